@@ -1,0 +1,18 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'dist-android/*', 'bench/out/*', 'e2e/out/*'] },
+  {
+    // The rules and the turn controller run without React, so they can be tested and reused as plain code.
+    files: ['src/game/**', 'src/utils/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-native', 'react-native-*', 'expo-router', 'react-dom'] },
+      ],
+    },
+  },
+]);
