@@ -53,7 +53,9 @@ export function getOptionColor(option: OptionName): string {
   return OPTIONS[option].color;
 }
 
+export type OptionIconKey = `lib/assets/icon-${OptionName}.png`;
+
 /** The asset key of an option's icon: the image's path from the repo root. */
-export function getOptionIconKey(option: OptionName): string {
+export function getOptionIconKey(option: OptionName): OptionIconKey {
   return `lib/assets/icon-${option}.png`;
 }

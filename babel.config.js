@@ -1,0 +1,10 @@
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['expo/internal/babel-preset'],
+    env: {
+      // Rewrites `import { Button } from 'react-native-paper'` to the one component's file, so the web bundle skips the rest.
+      production: { plugins: ['react-native-paper/babel'] },
+    },
+  };
+};

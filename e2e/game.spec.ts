@@ -1,0 +1,163 @@
+import { OPTION_NAMES, decideTurn } from '../src/game/options';
+import { ringDiscBoxes } from '../src/widgets/ringGeometry';
+import { disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, screenshotPath, test } from './support';
+
+test.describe('splash', () => {
+  test('shows logo, title and credit, then moves to the game with no way back', async ({ page }, info) => {
+    const started = Date.now();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Zumaro' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
+    await expect(page.getByText(/© \d{4} /)).toBeVisible();
+    if (info.project.name === 'phone-360') await page.screenshot({ path: screenshotPath('splash') });
+
+    await page.waitForURL('**/player', { timeout: 6000 });
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThan(2500);
+    await expect(disc(page, 'rock')).toBeVisible();
+
+    // The splash was replaced, so back leaves the game instead of showing the splash again.
+    await page.goBack().catch(() => undefined);
+    expect(new URL(page.url()).pathname).not.toBe('/');
+    await expect(page.getByRole('heading', { name: 'Zumaro' })).toHaveCount(0);
+  });
+});
+
+test.describe('turns', () => {
+  test('each outcome shows its headline, both discs and the right counters', async ({ page }, info) => {
+    await openGame(page);
+    await expectScores(page, 0, 0);
+    if (info.project.name === 'phone-360') await page.screenshot({ path: screenshotPath('ring') });
+
+    const turns = [
+      ['rock', 'scissors', 'Ganaste', 1, 0],
+      ['lizard', 'scissors', 'Perdiste', 1, 1],
+      ['spock', 'spock', 'Empate', 1, 1],
+      ['paper', 'spock', 'Ganaste', 2, 1],
+    ] as const;
+    for (const [player, cpu, headline, playerScore, cpuScore] of turns) {
+      await playTurn(page, player, cpu);
+      await expect(page.getByRole('heading', { name: headline })).toBeVisible();
+      await expect(page.getByRole('img', { name: `Jugador: ${label(player)}` })).toBeVisible();
+      await expect(page.getByRole('img', { name: `CPU: ${label(cpu)}` })).toBeVisible();
+      await expect(disc(page, 'rock')).toHaveCount(0);
+      await expectScores(page, playerScore, cpuScore);
+      if (headline === 'Ganaste' && info.project.name === 'phone-360') await page.screenshot({ path: screenshotPath('result') });
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await expect(disc(page, 'rock')).toBeVisible();
+    }
+
+    await page.reload();
+    await expect(disc(page, 'rock')).toBeVisible();
+    await expectScores(page, 2, 1);
+  });
+
+  test('reset zeroes both counters, keeps the result up, and stays zero after a reload', async ({ page }) => {
+    await openGame(page);
+    await playTurn(page, 'scissors', 'paper');
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, 'scissors', 'rock');
+    await expectScores(page, 1, 1);
+
+    await page.getByRole('button', { name: 'Reiniciar Puntuacion' }).click();
+    await expectScores(page, 0, 0);
+    await expect(page.getByRole('heading', { name: 'Perdiste' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await expect(disc(page, 'rock')).toBeVisible();
+    await expectScores(page, 0, 0);
+    await page.reload();
+    await expect(disc(page, 'rock')).toBeVisible();
+    await expectScores(page, 0, 0);
+  });
+
+  test('plays every pair of options by the rules', async ({ page }) => {
+    await openGame(page);
+    let wins = 0;
+    let losses = 0;
+    for (const player of OPTION_NAMES) {
+      for (const cpu of OPTION_NAMES) {
+        const outcome = decideTurn(player, cpu);
+        if (outcome === 'win') wins++;
+        if (outcome === 'lose') losses++;
+        await playTurn(page, player, cpu);
+        const headline = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' }[outcome];
+        await expect(page.getByRole('heading', { name: headline })).toBeVisible();
+        await expectScores(page, wins, losses);
+        await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      }
+    }
+    expect([wins, losses]).toEqual([10, 10]);
+  });
+});
+
+test.describe('help sheet', () => {
+  test('opens and closes while choosing and while a result shows, changing nothing', async ({ page }, info) => {
+    await openGame(page);
+    const title = page.getByText('Instrucciones');
+
+    await openHelp(page);
+    await expect(page.getByRole('img', { name: /^Reglas/ })).toBeVisible();
+    if (info.project.name === 'phone-360') {
+      await page.waitForTimeout(600); // let the sheet finish rising
+      await page.screenshot({ path: screenshotPath('help') });
+    }
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(title).toHaveCount(0);
+    await expect(disc(page, 'rock')).toBeVisible();
+
+    await playTurn(page, 'rock', 'paper');
+    await openHelp(page);
+    await page.keyboard.press('Escape');
+    await expect(title).toHaveCount(0);
+
+    await openHelp(page);
+    await page.mouse.click(10, 10); // outside the dialog
+    await expect(title).toHaveCount(0);
+
+    await expect(page.getByRole('heading', { name: 'Perdiste' })).toBeVisible();
+    await expectScores(page, 0, 1);
+  });
+});
+
+test.describe('layout', () => {
+  test('places the ring discs by the circle formula below the 150-high scoreboard', async ({ page }) => {
+    await openGame(page);
+    const width = page.viewportSize()!.width;
+    const area = (await page.getByTestId('option-ring').boundingBox())!;
+    expect(area.width).toBeCloseTo(width, 0);
+    expect(area.height).toBeCloseTo(500, 0);
+    expect(area.y).toBeCloseTo(150, 0);
+
+    for (const { option, left, top } of ringDiscBoxes(width)) {
+      const box = (await disc(page, option).boundingBox())!;
+      expect(box.x - area.x).toBeCloseTo(left, 0);
+      expect(box.y - area.y).toBeCloseTo(top, 0);
+      expect([box.width, box.height]).toEqual([80, 80]);
+    }
+    if (width === 360) {
+      const rock = (await disc(page, 'rock').boundingBox())!;
+      expect([rock.x - area.x, rock.y - area.y]).toEqual([130, 70]);
+    }
+  });
+
+  test('an unknown location shows the router\'s not-found page', async ({ page, pageErrors }) => {
+    const response = await page.goto('/no-such-place');
+    expect(response?.status()).toBe(404);
+    await expect(page.getByText(/unmatched|not found/i).first()).toBeVisible();
+    // The browser logs the 404 itself; that one is expected.
+    const others = pageErrors.filter((error) => !/status of 404/.test(error));
+    pageErrors.splice(0, pageErrors.length, ...others);
+  });
+});
+
+test('a disc can be chosen with the keyboard', async ({ page }) => {
+  await openGame(page);
+  await forceCpu(page, 'rock');
+  await disc(page, 'paper').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+  await page.getByRole('button', { name: 'Jugar de nuevo' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(disc(page, 'rock')).toBeVisible();
+});

@@ -1,0 +1,71 @@
+import { expect, test as base, type Page } from '@playwright/test';
+
+import { OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
+
+export { expect };
+
+/**
+ * Every test fails on an error the page logs or throws, and can fix the
+ * CPU's next choice: Math.random is replaced by a constant that lands in
+ * the chosen option's bucket, so other callers of Math.random still work.
+ */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error)));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.addInitScript(() => {
+        const real = Math.random;
+        Math.random = () => {
+          const forced = (window as unknown as { __forcedDraw?: number }).__forcedDraw;
+          return forced === undefined ? real() : forced;
+        };
+      });
+      await use(errors);
+      expect(errors, 'errors logged by the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export async function forceCpu(page: Page, option: OptionName): Promise<void> {
+  const draw = (OPTION_NAMES.indexOf(option) * 20 + 10) / 100;
+  await page.evaluate((value) => {
+    (window as unknown as { __forcedDraw?: number }).__forcedDraw = value;
+  }, draw);
+}
+
+export const label = (option: OptionName) => OPTIONS[option].label;
+
+export const disc = (page: Page, option: OptionName) => page.getByRole('button', { name: label(option), exact: true });
+
+export async function expectScores(page: Page, player: number, cpu: number): Promise<void> {
+  await expect(page.getByTestId('player-score')).toHaveText(String(player));
+  await expect(page.getByTestId('cpu-score')).toHaveText(String(cpu));
+}
+
+/** Opens the game screen directly and waits until its script is running. */
+export async function openGame(page: Page): Promise<void> {
+  await page.goto('/player');
+  await expect(disc(page, 'rock')).toBeVisible();
+  // The pre-rendered page shows the ring before hydration; wait for a live one.
+  await page.waitForFunction(() => document.querySelector('[data-testid="option-ring"]')?.getBoundingClientRect().width !== 0);
+}
+
+export async function playTurn(page: Page, player: OptionName, cpu: OptionName): Promise<void> {
+  await forceCpu(page, cpu);
+  await disc(page, player).click();
+  await expect(page.getByRole('button', { name: 'Jugar de nuevo' })).toBeVisible();
+}
+
+/** Opens the help sheet and waits until it has risen and holds the focus (Escape works from then on). */
+export async function openHelp(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ayuda' }).click();
+  await expect(page.getByText('Instrucciones')).toBeVisible();
+  await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false);
+}
+
+export const screenshotPath = (name: string) => `docs/screenshots/${name}.png`;

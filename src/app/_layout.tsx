@@ -1,0 +1,20 @@
+import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { theme } from '../theme';
+
+/** The frame around both screens: Paper's light theme, safe areas, and a stack without headers. */
+export default function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <Head>
+          <title>Zumaro</title>
+        </Head>
+        <Stack screenOptions={{ headerShown: false }} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

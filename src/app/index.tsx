@@ -1,0 +1,3 @@
+import { SplashScreen } from '../views/SplashScreen';
+
+export default SplashScreen;

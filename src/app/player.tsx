@@ -1,0 +1,3 @@
+import { PlayerScreen } from '../views/PlayerScreen';
+
+export default PlayerScreen;

@@ -1,0 +1,38 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+import { IMAGES } from '../widgets/images';
+import { splashShownAt } from './splashClock';
+
+export const SPLASH_DURATION_MS = 3000;
+
+const LOGO = IMAGES['lib/assets/logo.png'];
+
+/** Logo, title and credit for three seconds, then the game, with no way back here. */
+export function SplashScreen() {
+  const router = useRouter();
+  useEffect(() => {
+    const remaining = Math.max(0, SPLASH_DURATION_MS - (Date.now() - splashShownAt()));
+    const timer = setTimeout(() => router.replace('/player'), remaining);
+    return () => clearTimeout(timer);
+  }, [router]);
+
+  return (
+    <View style={styles.page}>
+      <Image source={LOGO} defaultSource={LOGO} style={styles.logo} accessibilityLabel="Logotipo de Zumaro" />
+      <Text style={styles.title} role="heading">
+        Zumaro
+      </Text>
+      <Text style={styles.credit}>© 2026 Estudio Zumaro</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.splashNavy, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 200 },
+  title: { color: colors.white, fontSize: 35, fontWeight: '700' },
+  credit: { color: colors.white, fontSize: 15, fontWeight: '400' },
+});

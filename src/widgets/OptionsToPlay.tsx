@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { OPTIONS, type OptionName } from '../game/options';
+import { OptionDisc } from './OptionDisc';
+import { RING_AREA_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
+import { useScreenWidth } from './useScreenWidth';
+
+interface OptionsToPlayProps {
+  onOptionSelected: (option: OptionName) => void;
+}
+
+/** The five option discs on their circle; a tap reports the disc's option. */
+export function OptionsToPlay({ onOptionSelected }: OptionsToPlayProps) {
+  const width = useScreenWidth();
+  return (
+    <View style={[styles.area, { width }]} testID="option-ring">
+      {ringDiscBoxes(width).map(({ option, left, top }) => (
+        <Pressable
+          key={option}
+          role="button"
+          accessibilityLabel={OPTIONS[option].label}
+          onPress={() => onOptionSelected(option)}
+          style={[styles.discBox, { left, top }]}
+        >
+          <OptionDisc option={option} size={RING_DISC_SIZE} borderWidth={8} iconSize={50} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { height: RING_AREA_HEIGHT, maxWidth: '100%' },
+  discBox: { position: 'absolute', width: RING_DISC_SIZE, height: RING_DISC_SIZE, borderRadius: RING_DISC_SIZE / 2 },
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { OPTIONS, type OptionName } from '../game/options';
+import { colors } from '../theme';
+import { OptionDisc } from './OptionDisc';
+
+interface WinnerProps {
+  /** "win", "lose", or anything else for a tie (the game screen passes "Empate"). */
+  result: string;
+  playerOption: OptionName;
+  cpuOption: OptionName;
+  onPlayAgain: () => void;
+  onResetScore: () => void;
+}
+
+export function headlineFor(result: string): string {
+  if (result === 'win') return 'Ganaste';
+  if (result === 'lose') return 'Perdiste';
+  return 'Empate';
+}
+
+/** The decided turn: headline, both options played, and the two buttons. */
+export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore }: WinnerProps) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.headline} role="heading">
+        {headlineFor(result)}
+      </Text>
+      {buildOptionImage(playerOption, `Jugador: ${OPTIONS[playerOption].label}`)}
+      {buildOptionImage(cpuOption, `CPU: ${OPTIONS[cpuOption].label}`)}
+      <Button mode="elevated" onPress={onPlayAgain}>
+        Jugar de nuevo
+      </Button>
+      <Button mode="elevated" onPress={onResetScore}>
+        Reiniciar Puntuacion
+      </Button>
+    </View>
+  );
+}
+
+function buildOptionImage(option: OptionName, accessibilityLabel: string) {
+  return (
+    <OptionDisc
+      option={option}
+      size={150}
+      borderWidth={5}
+      iconSize={60}
+      accessible
+      role="img"
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headline: { color: colors.white, fontSize: 45 },
+});
