@@ -1,0 +1,18 @@
+/**
+ * Redraws every shipped image from scripts/images and writes the PNGs.
+ * Run after changing a drawing or the option table; the images test fails
+ * until the committed files match.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { renderAll } from './images/render';
+
+const root = join(__dirname, '..');
+
+for (const [path, png] of renderAll()) {
+  const target = join(root, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, png);
+  console.log(`${path}  ${(png.length / 1024).toFixed(1)} KB`);
+}
