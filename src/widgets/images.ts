@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource } from 'react-native';
 
 import type { OptionIconKey } from '../game/options';
 
@@ -9,7 +9,7 @@ type AssetKey = 'lib/assets/logo.png' | 'lib/assets/image-rules-bonus.png' | Opt
  * repo root). Metro only bundles images named in a literal `require`, hence
  * the list; the key type makes a missing icon a compile error.
  */
-export const IMAGES: Readonly<Record<AssetKey, ImageSourcePropType>> = {
+export const IMAGES: Readonly<Record<AssetKey, ImageRequireSource>> = {
   'lib/assets/logo.png': require('../../lib/assets/logo.png'),
   'lib/assets/image-rules-bonus.png': require('../../lib/assets/image-rules-bonus.png'),
   'lib/assets/icon-rock.png': require('../../lib/assets/icon-rock.png'),
