@@ -1,0 +1,179 @@
+/**
+ * The player screen's turn logic, without React: the screen subscribes and
+ * renders `getSnapshot()`. Scores live in the preference store under
+ * "playerScore" and "cpuScore", each write holding the counter's full value,
+ * so any write that succeeds mends whatever an earlier failed one left behind.
+ */
+import { getRandomOption } from '../utils/getRandomOption';
+import { decideTurn, type OptionName, type Outcome } from './options';
+import { getPreferences, type PreferenceStore } from './preferences';
+
+export const SAVE_FAILED_NOTICE = 'No se pudo guardar la puntuación';
+
+export interface PlayerScreenSnapshot {
+  readonly playerScore: number;
+  readonly cpuScore: number;
+  readonly playerOption: OptionName | undefined;
+  readonly cpuOption: OptionName | undefined;
+  readonly result: Outcome | undefined;
+  /** A message for the player, shown until dismissed. */
+  readonly notice: string | undefined;
+}
+
+export interface PlayerScreenStateOptions {
+  obtainStore?: () => Promise<PreferenceStore>;
+  /** The CPU's draw, in [0, 1). */
+  random?: () => number;
+}
+
+type ScoreKey = 'playerScore' | 'cpuScore';
+
+export class PlayerScreenState {
+  readonly results = Object.freeze(['tie', 'win', 'lose'] as const);
+
+  readonly #obtainStore: () => Promise<PreferenceStore>;
+  readonly #random: () => number;
+  readonly #listeners = new Set<() => void>();
+  #snapshot: PlayerScreenSnapshot = Object.freeze({
+    playerScore: 0,
+    cpuScore: 0,
+    playerOption: undefined,
+    cpuOption: undefined,
+    result: undefined,
+    notice: undefined,
+  });
+  #prefs: PreferenceStore | undefined;
+  #started = false;
+  #loadSettled = false;
+  #markLoadSettled: () => void = () => {};
+  /**
+   * Settles (never rejects) once loading has ended either way. Score changes
+   * wait for it, so the loaded counts can't land on top of a point already won.
+   */
+  readonly #loaded = new Promise<void>((resolve) => {
+    this.#markLoadSettled = resolve;
+  });
+
+  constructor({ obtainStore = getPreferences, random = Math.random }: PlayerScreenStateOptions = {}) {
+    this.#obtainStore = obtainStore;
+    this.#random = random;
+  }
+
+  get prefs(): PreferenceStore | undefined {
+    return this.#prefs;
+  }
+  get playerScore(): number {
+    return this.#snapshot.playerScore;
+  }
+  get cpuScore(): number {
+    return this.#snapshot.cpuScore;
+  }
+  get playerOption(): OptionName | undefined {
+    return this.#snapshot.playerOption;
+  }
+  get cpuOption(): OptionName | undefined {
+    return this.#snapshot.cpuOption;
+  }
+  get result(): Outcome | undefined {
+    return this.#snapshot.result;
+  }
+
+  /** Starts loading the scores and returns at once. Later calls do nothing (effects may run twice). */
+  initState = (): void => {
+    if (this.#started) return;
+    this.#started = true;
+    void this.#initPrefs();
+  };
+
+  onOptionChosen = async (option: OptionName): Promise<void> => {
+    const cpu = getRandomOption(this.#random);
+    // Clearing the result too: new choices never sit beside the last turn's outcome.
+    this.#setState({ playerOption: option, cpuOption: cpu, result: undefined });
+    const outcome = decideTurn(option, cpu);
+    if (outcome === 'tie') {
+      this.changeTurn(this.results[0]);
+      return;
+    }
+    if (!this.#loadSettled) await this.#loaded;
+    const key: ScoreKey = outcome === 'win' ? 'playerScore' : 'cpuScore';
+    const total = this.#snapshot[key] + 1;
+    this.#setState({ [key]: total });
+    await this.#save(key, total);
+    this.changeTurn(outcome === 'win' ? this.results[1] : this.results[2]);
+  };
+
+  changeTurn = (outcome: Outcome): void => {
+    this.#setState({ result: outcome });
+  };
+
+  playAgain = (): void => {
+    this.#setState({ result: undefined });
+  };
+
+  resetScore = async (): Promise<void> => {
+    if (!this.#loadSettled) await this.#loaded;
+    // Not awaited: the store keeps the 0s written below over whatever this reads.
+    this.#prefs?.reload().catch(() => {});
+    this.#setState({ playerScore: 0, cpuScore: 0 });
+    await Promise.all([this.#save('playerScore', 0), this.#save('cpuScore', 0)]);
+  };
+
+  dismissNotice = (): void => {
+    this.#setState({ notice: undefined });
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): PlayerScreenSnapshot => this.#snapshot;
+
+  async #initPrefs(): Promise<void> {
+    try {
+      const prefs = await this.#obtainStore();
+      const playerScore = prefs.getInt('playerScore') ?? 0;
+      const cpuScore = prefs.getInt('cpuScore') ?? 0;
+      this.#prefs = prefs;
+      this.#setState({ playerScore, cpuScore });
+    } catch {
+      // Play on in memory. With no store nothing is written, so counts we
+      // could not read are never overwritten.
+      this.#setState({ notice: SAVE_FAILED_NOTICE });
+    } finally {
+      this.#loadSettled = true;
+      this.#markLoadSettled();
+    }
+  }
+
+  /** Never rejects: a score that could not be saved raises the notice instead. */
+  async #save(key: ScoreKey, total: number): Promise<void> {
+    if (this.#prefs === undefined) {
+      this.#setState({ notice: SAVE_FAILED_NOTICE });
+      return;
+    }
+    try {
+      await this.#prefs.setInt(key, total);
+    } catch {
+      this.#setState({ notice: SAVE_FAILED_NOTICE });
+    }
+  }
+
+  #setState(change: Partial<PlayerScreenSnapshot>): void {
+    const current = this.#snapshot;
+    const next = { ...current, ...change };
+    const keys = Object.keys(next) as (keyof PlayerScreenSnapshot)[];
+    if (keys.every((key) => Object.is(next[key], current[key]))) return;
+    this.#snapshot = Object.freeze(next);
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        // One broken subscriber must not stop the turn or the others.
+        console.error(error);
+      }
+    }
+  }
+}

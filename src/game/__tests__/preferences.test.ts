@@ -1,0 +1,324 @@
+/// <reference types="jest" />
+import { createPreferences, type PreferenceStore } from '../preferences';
+import { FakeBackend, flush, type PendingOp } from './fakeBackend';
+
+// getPreferences' default backend, swapped per test.
+const mockStorage: { backend: FakeBackend } = { backend: new FakeBackend() };
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  get default() {
+    return mockStorage.backend;
+  },
+}));
+
+/** A store over `backend` whose loading reads are completed here. */
+async function open(backend: FakeBackend): Promise<PreferenceStore> {
+  const store = createPreferences(backend);
+  await finishReads(backend);
+  return store;
+}
+
+async function finishReads(backend: FakeBackend): Promise<void> {
+  await flush();
+  backend.next('keys').complete();
+  await flush();
+  if (backend.pending.some((op) => op.kind === 'get')) backend.next('get').complete();
+  await flush();
+}
+
+/** Tracks whether a promise has settled yet, and how. */
+function track(promise: Promise<unknown>): { state: 'pending' | 'resolved' | 'rejected' } {
+  const seen = { state: 'pending' as 'pending' | 'resolved' | 'rejected' };
+  promise.then(
+    () => (seen.state = 'resolved'),
+    () => (seen.state = 'rejected'),
+  );
+  return seen;
+}
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+});
+
+describe('loading', () => {
+  it('resolves only once every entry is in memory', async () => {
+    const backend = new FakeBackend({ playerScore: '5', cpuScore: '-2', other: 'text' });
+    const opened = track(createPreferences(backend));
+    await flush();
+    backend.next('keys').complete();
+    await flush();
+    expect(opened.state).toBe('pending');
+    expect(backend.next('get')).toBeDefined();
+    backend.next('get').complete();
+    await flush();
+    expect(opened.state).toBe('resolved');
+  });
+
+  it('reads integers synchronously from memory', async () => {
+    const backend = new FakeBackend({ playerScore: '5', cpuScore: '-2' });
+    const store = await open(backend);
+    backend.data.set('playerScore', '99');
+    expect([store.getInt('playerScore'), store.getInt('cpuScore'), store.getInt('missing')]).toEqual([5, -2, undefined]);
+  });
+
+  it.each(['keys', 'get'] as const)('rejects when the backend fails to list %s', async (kind) => {
+    const backend = new FakeBackend({ a: '1' });
+    const opened = track(createPreferences(backend));
+    await flush();
+    backend.next('keys')[kind === 'keys' ? 'fail' : 'complete']();
+    await flush();
+    if (kind === 'get') backend.next('get').fail();
+    await flush();
+    expect(opened.state).toBe('rejected');
+  });
+});
+
+describe('values that are not safe integers', () => {
+  it.each([
+    'abc', '', '1.5', '-1e400', '9007199254740993', '9007199254740992', ' 7', '7 ', '1e3',
+    '{"a":1}', '0x10', '007', '+7', '-0', 'NaN', 'Infinity', '١٢',
+  ])('%j reads as absent and is reported once', async (text) => {
+    const store = await open(new FakeBackend({ k: text }));
+    expect(store.getInt('k')).toBeUndefined();
+    expect(store.getInt('k')).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]?.[0]).toContain('"k"');
+  });
+
+  it.each([
+    ['0', 0], ['7', 7], ['-3', -3], ['9007199254740991', Number.MAX_SAFE_INTEGER], ['-9007199254740991', Number.MIN_SAFE_INTEGER],
+  ])('%j reads as %d without a warning', async (text, value) => {
+    const store = await open(new FakeBackend({ k: text }));
+    expect(store.getInt('k')).toBe(value);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('reports each bad key and each new bad value once', async () => {
+    const backend = new FakeBackend({ a: 'x', b: 'x' });
+    const store = await open(backend);
+    store.getInt('a');
+    store.getInt('b');
+    store.getInt('a');
+    backend.data.set('a', 'y');
+    const reloaded = store.reload();
+    await finishReads(backend);
+    await reloaded;
+    store.getInt('a');
+    store.getInt('a');
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('setInt', () => {
+  it('changes memory at once and resolves only when the value is stored as decimal text', async () => {
+    const backend = new FakeBackend();
+    const store = await open(backend);
+    const written = track(store.setInt('a', -42));
+    expect(store.getInt('a')).toBe(-42);
+    await flush();
+    expect(written.state).toBe('pending');
+    backend.next('set', 'a').complete();
+    await flush();
+    expect(written.state).toBe('resolved');
+    expect(backend.data.get('a')).toBe('-42');
+  });
+
+  it('rejects when the write fails', async () => {
+    const backend = new FakeBackend({ a: '1' });
+    const store = await open(backend);
+    const written = store.setInt('a', 2);
+    await flush();
+    backend.next('set', 'a').fail();
+    await expect(written).rejects.toThrow();
+    expect(backend.data.get('a')).toBe('1');
+  });
+
+  it.each([1.5, NaN, Infinity, -Infinity, 2 ** 53])('rejects %d without touching memory or storage', async (value) => {
+    const backend = new FakeBackend({ a: '1' });
+    const store = await open(backend);
+    await expect(store.setInt('a', value)).rejects.toThrow(RangeError);
+    await flush();
+    expect(store.getInt('a')).toBe(1);
+    expect(backend.setCalls).toEqual([]);
+  });
+
+  it('stores -0 as "0"', async () => {
+    const backend = new FakeBackend({}, ['keys', 'get']);
+    const store = await open(backend);
+    await store.setInt('a', -0);
+    expect(backend.data.get('a')).toBe('0');
+  });
+});
+
+describe('writes to one key', () => {
+  // How the test picks the next write to complete among those the backend holds.
+  type Pick = (pending: PendingOp[]) => PendingOp;
+  const newest: Pick = (pending) => pending[pending.length - 1]!;
+  const oldest: Pick = (pending) => pending[0]!;
+
+  it.each([
+    ['newest first, all succeed', newest, []],
+    ['oldest first, all succeed', oldest, []],
+    ['newest first, the first fails', newest, [0]],
+    ['newest first, the middle fails', newest, [1]],
+    ['oldest first, all but the last fail', oldest, [0, 1]],
+  ] as [string, Pick, number[]][])('reach storage in issue order: %s', async (_name, pick, failing) => {
+    const backend = new FakeBackend();
+    const store = await open(backend);
+    const writes = [1, 2, 3].map((value) => track(store.setInt('a', value)));
+    const outcomes: string[] = [];
+    await flush();
+    for (let i = 0; i < 3; i++) {
+      const held = backend.pending.filter((op) => op.kind === 'set');
+      const op = pick(held);
+      const index = Number(op.value) - 1;
+      if (failing.includes(index)) op.fail();
+      else op.complete();
+      outcomes.push(op.value!);
+      await flush();
+    }
+    expect(outcomes).toEqual(['1', '2', '3']);
+    expect(backend.data.get('a')).toBe('3');
+    expect(writes.map((w) => w.state)).toEqual([0, 1, 2].map((i) => (failing.includes(i) ? 'rejected' : 'resolved')));
+    expect(store.getInt('a')).toBe(3);
+  });
+
+  it('do not hold up writes to another key', async () => {
+    const backend = new FakeBackend();
+    const store = await open(backend);
+    void store.setInt('a', 1);
+    const b = store.setInt('b', 2);
+    await flush();
+    backend.next('set', 'b').complete();
+    await b;
+    expect(backend.data.get('b')).toBe('2');
+    expect(backend.next('set', 'a')).toBeDefined();
+  });
+});
+
+describe('reload', () => {
+  it('takes in changes made to the persistent copy, removals included', async () => {
+    const backend = new FakeBackend({ a: '1', b: '2' });
+    const store = await open(backend);
+    backend.data.set('a', '10');
+    backend.data.delete('b');
+    backend.data.set('c', '3');
+    const reloaded = store.reload();
+    await finishReads(backend);
+    await reloaded;
+    expect([store.getInt('a'), store.getInt('b'), store.getInt('c')]).toEqual([10, undefined, 3]);
+  });
+
+  it('rejects when the backend fails and leaves memory as it was', async () => {
+    const backend = new FakeBackend({ a: '1' });
+    const store = await open(backend);
+    backend.data.set('a', '10');
+    const reloaded = store.reload();
+    await flush();
+    backend.next('keys').fail();
+    await expect(reloaded).rejects.toThrow();
+    expect(store.getInt('a')).toBe(1);
+  });
+
+  // The reset's pattern: reload, then write at once without waiting.
+  it.each([
+    ['reads, then the write', ['keys', 'get', 'set'], true],
+    ['the write, then reads', ['set', 'keys', 'get'], true],
+    ['a read, the write, a read', ['keys', 'set', 'get'], true],
+    ['reads, then the write fails', ['keys', 'get', 'set'], false],
+    ['the write fails, then reads', ['set', 'keys', 'get'], false],
+  ] as [string, ('keys' | 'get' | 'set')[], boolean][])(
+    'never undoes a write issued after it: %s',
+    async (_name, order, writeSucceeds) => {
+      const backend = new FakeBackend({ a: '7' });
+      const store = await open(backend);
+      const reloaded = store.reload();
+      const written = store.setInt('a', 0).catch(() => {});
+      for (const kind of order) {
+        await flush();
+        const op = backend.next(kind);
+        if (kind === 'set' && !writeSucceeds) op.fail();
+        else op.complete();
+      }
+      await reloaded;
+      await written;
+      expect(store.getInt('a')).toBe(0);
+      expect(backend.data.get('a')).toBe(writeSucceeds ? '0' : '7');
+    },
+  );
+
+  it.each([
+    ['before the write lands', 'lands'],
+    ['before the write fails', 'fails'],
+  ])('keeps a key whose write was in flight when it began, finishing %s', async (_name, end) => {
+    const backend = new FakeBackend({ a: '7', b: '1' });
+    const store = await open(backend);
+    const written = store.setInt('a', 8).catch(() => {});
+    backend.data.set('b', '2');
+    const reloaded = store.reload();
+    await finishReads(backend);
+    await reloaded;
+    expect([store.getInt('a'), store.getInt('b')]).toEqual([8, 2]);
+    if (end === 'lands') backend.next('set', 'a').complete();
+    else backend.next('set', 'a').fail();
+    await written;
+    expect(store.getInt('a')).toBe(8);
+  });
+
+  it('takes a key again once its writes have settled', async () => {
+    const backend = new FakeBackend({ a: '7' });
+    const store = await open(backend);
+    const written = store.setInt('a', 8).catch(() => {});
+    await flush();
+    backend.next('set', 'a').fail();
+    await written;
+    const reloaded = store.reload();
+    await finishReads(backend);
+    await reloaded;
+    expect(store.getInt('a')).toBe(7);
+  });
+});
+
+describe('getPreferences', () => {
+  /** A fresh copy of the module, so each test starts with no store obtained. */
+  function freshGetPreferences(): typeof import('../preferences').getPreferences {
+    let getPreferences!: typeof import('../preferences').getPreferences;
+    jest.isolateModules(() => {
+      ({ getPreferences } = jest.requireActual<typeof import('../preferences')>('../preferences'));
+    });
+    return getPreferences;
+  }
+
+  it('gives concurrent and later callers the same store, loaded once', async () => {
+    const backend = (mockStorage.backend = new FakeBackend({ playerScore: '3' }));
+    const loads = jest.spyOn(backend, 'getAllKeys');
+    const getPreferences = freshGetPreferences();
+    const first = getPreferences();
+    const second = getPreferences();
+    await finishReads(backend);
+    const store = await first;
+    expect(await second).toBe(store);
+    expect(await getPreferences()).toBe(store);
+    expect(store.getInt('playerScore')).toBe(3);
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails every caller of a failed load, then tries again on the next call', async () => {
+    const backend = (mockStorage.backend = new FakeBackend({ playerScore: '3' }));
+    const getPreferences = freshGetPreferences();
+    const first = getPreferences();
+    const second = getPreferences();
+    await flush();
+    backend.next('keys').fail();
+    await expect(first).rejects.toThrow();
+    await expect(second).rejects.toThrow();
+
+    const retry = getPreferences();
+    await finishReads(backend);
+    expect((await retry).getInt('playerScore')).toBe(3);
+  });
+});

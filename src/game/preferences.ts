@@ -1,0 +1,131 @@
+/**
+ * A small integer preference store over AsyncStorage (the native store on
+ * Android, localStorage on the web). Everything is read into memory once, so
+ * `getInt` is synchronous; `setInt` changes memory at once and tells the caller
+ * when, or whether, the value reached the persistent copy.
+ */
+
+/** The part of AsyncStorage we use; tests hand in their own. */
+export interface PreferenceBackend {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface PreferenceStore {
+  /** The stored integer, or undefined when the key is absent or holds anything else. */
+  getInt(key: string): number | undefined;
+  /** Changes memory at once; resolves once persisted, rejects when the write failed. */
+  setInt(key: string, value: number): Promise<void>;
+  /** Re-reads the persistent copy. Keys with a write in flight, or written since the call, keep their value. */
+  reload(): Promise<void>;
+}
+
+// Exactly what String(n) gives for a safe integer: no sign on zero, no leading
+// zeros, no spaces, exponents or hex. "-0" is refused too, since we never write it.
+const INT_TEXT = /^(?:0|-?[1-9]\d*)$/;
+
+class Preferences implements PreferenceStore {
+  readonly #backend: PreferenceBackend;
+  /** Raw text per key, as stored; parsed on read so a bad value never leaks out as NaN. */
+  readonly #memory = new Map<string, string>();
+  readonly #warned = new Set<string>();
+  /** Last write queued per key: a key's writes go to the backend one at a time, so the last one issued lands last. */
+  readonly #queues = new Map<string, Promise<void>>();
+  readonly #inFlight = new Map<string, number>();
+  readonly #lastWrite = new Map<string, number>();
+  #writes = 0;
+
+  constructor(backend: PreferenceBackend) {
+    this.#backend = backend;
+  }
+
+  getInt(key: string): number | undefined {
+    const text = this.#memory.get(key);
+    if (text === undefined) return undefined;
+    if (INT_TEXT.test(text)) {
+      const value = Number(text);
+      if (Number.isSafeInteger(value)) return value;
+    }
+    const seen = JSON.stringify([key, text]);
+    if (!this.#warned.has(seen)) {
+      this.#warned.add(seen);
+      console.warn(`Preference "${key}" holds ${JSON.stringify(text)}, which is not an integer; reading it as absent.`);
+    }
+    return undefined;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`setInt("${key}", ${value}): not a safe integer`));
+    }
+    const text = String(value);
+    this.#memory.set(key, text);
+    this.#lastWrite.set(key, ++this.#writes);
+    this.#inFlight.set(key, (this.#inFlight.get(key) ?? 0) + 1);
+
+    const previous = this.#queues.get(key) ?? Promise.resolve();
+    const write = previous.then(() => this.#backend.setItem(key, text));
+    const settled = (): void => {
+      const left = (this.#inFlight.get(key) ?? 1) - 1;
+      if (left > 0) this.#inFlight.set(key, left);
+      else this.#inFlight.delete(key);
+      if (this.#queues.get(key) === queued) this.#queues.delete(key);
+    };
+    const queued = write.then(settled, settled);
+    this.#queues.set(key, queued);
+    return write;
+  }
+
+  async reload(): Promise<void> {
+    const writesBefore = this.#writes;
+    // A write still in flight may land after our read, so the read can't be trusted for its key.
+    const busy = new Set(this.#inFlight.keys());
+
+    const keys = await this.#backend.getAllKeys();
+    const entries = keys.length > 0 ? await this.#backend.multiGet(keys) : [];
+
+    const keep = (key: string): boolean => busy.has(key) || (this.#lastWrite.get(key) ?? 0) > writesBefore;
+    const fresh = new Map<string, string>();
+    for (const [key, value] of entries) if (value !== null) fresh.set(key, value);
+    for (const key of [...this.#memory.keys()]) {
+      if (!fresh.has(key) && !keep(key)) this.#memory.delete(key);
+    }
+    for (const [key, value] of fresh) {
+      if (!keep(key)) this.#memory.set(key, value);
+    }
+  }
+}
+
+/** A store over `backend`, resolved once everything in it has been read. */
+export async function createPreferences(backend: PreferenceBackend): Promise<PreferenceStore> {
+  const store = new Preferences(backend);
+  await store.reload();
+  return store;
+}
+
+let shared: Promise<PreferenceStore> | undefined;
+
+/**
+ * The app's one store. Concurrent callers share a single load; a failed load is
+ * forgotten, so the next caller tries again instead of failing for good.
+ */
+export function getPreferences(): Promise<PreferenceStore> {
+  if (shared === undefined) {
+    const attempt = Promise.resolve().then(openAsyncStorage).then(createPreferences);
+    shared = attempt;
+    attempt.catch(() => {
+      if (shared === attempt) shared = undefined;
+    });
+  }
+  return shared;
+}
+
+function openAsyncStorage(): PreferenceBackend {
+  // Required on first use, not imported at the top: a missing native module
+  // then rejects getPreferences() and the game plays on in memory, instead of
+  // the app failing as it starts; code that is handed a store never loads it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('@react-native-async-storage/async-storage') as typeof import('@react-native-async-storage/async-storage');
+  return module.default;
+}
