@@ -15,4 +15,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // jest.mock factories run before imports, so they can only require().
+    files: ['**/__tests__/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -32,7 +32,8 @@ export class PlayerScreenState {
   readonly results = Object.freeze(['tie', 'win', 'lose'] as const);
 
   readonly #obtainStore: () => Promise<PreferenceStore>;
-  readonly #random: () => number;
+  /** Left undefined by the game, so the draw reads Math.random at the moment of each turn. */
+  readonly #random: (() => number) | undefined;
   readonly #listeners = new Set<() => void>();
   #snapshot: PlayerScreenSnapshot = Object.freeze({
     playerScore: 0,
@@ -54,7 +55,7 @@ export class PlayerScreenState {
     this.#markLoadSettled = resolve;
   });
 
-  constructor({ obtainStore = getPreferences, random = Math.random }: PlayerScreenStateOptions = {}) {
+  constructor({ obtainStore = getPreferences, random }: PlayerScreenStateOptions = {}) {
     this.#obtainStore = obtainStore;
     this.#random = random;
   }

@@ -34,7 +34,7 @@ export function PlayerScreen() {
             onResetScore={controller.resetScore}
           />
         ) : (
-          <OptionsToPlay onOptionSelected={controller.onOptionChosen} />
+          <OptionsToPlay onOptionSelected={controller.onOptionChosen} focusedOption={playerOption} />
         )}
       </View>
       {/* Always in the page, so screen readers hear each new result as it lands. */}

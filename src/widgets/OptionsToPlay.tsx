@@ -1,22 +1,30 @@
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { OPTIONS, type OptionName } from '../game/options';
+import { moveFocus } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
 import { RING_AREA_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
 import { useScreenWidth } from './useScreenWidth';
 
 interface OptionsToPlayProps {
   onOptionSelected: (option: OptionName) => void;
+  /** A disc to focus when the ring appears: the one chosen last, so players keep their place. */
+  focusedOption?: OptionName;
 }
 
 /** The five option discs on their circle; a tap reports the disc's option. */
-export function OptionsToPlay({ onOptionSelected }: OptionsToPlayProps) {
+export function OptionsToPlay({ onOptionSelected, focusedOption }: OptionsToPlayProps) {
   const width = useScreenWidth();
+  const focused = useRef<View>(null);
+  // Only when the ring comes back, not on every rebuild.
+  useEffect(() => moveFocus(focused.current), []);
   return (
     <View style={[styles.area, { width }]} testID="option-ring">
       {ringDiscBoxes(width).map(({ option, left, top }) => (
         <Pressable
           key={option}
+          ref={option === focusedOption ? focused : undefined}
           role="button"
           accessibilityLabel={OPTIONS[option].label}
           onPress={() => onOptionSelected(option)}

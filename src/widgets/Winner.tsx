@@ -1,8 +1,10 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { OPTIONS, type OptionName } from '../game/options';
 import { colors } from '../theme';
+import { moveFocus } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
 
 interface WinnerProps {
@@ -22,6 +24,9 @@ export function headlineFor(result: string): string {
 
 /** The decided turn: headline, both options played, and the two buttons. */
 export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore }: WinnerProps) {
+  // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
+  const playAgain = useRef<View>(null);
+  useEffect(() => moveFocus(playAgain.current), []);
   return (
     <View style={styles.column}>
       <Text style={styles.headline} role="heading">
@@ -29,7 +34,7 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
       </Text>
       {buildOptionImage(playerOption, `Jugador: ${OPTIONS[playerOption].label}`)}
       {buildOptionImage(cpuOption, `CPU: ${OPTIONS[cpuOption].label}`)}
-      <Button mode="elevated" onPress={onPlayAgain}>
+      <Button mode="elevated" onPress={onPlayAgain} ref={playAgain}>
         Jugar de nuevo
       </Button>
       <Button mode="elevated" onPress={onResetScore}>
