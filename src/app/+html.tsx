@@ -1,6 +1,20 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+/**
+ * Registers the offline worker that scripts/build-pwa.mjs writes into dist/
+ * after the export. Only the production build has that file: the dev server
+ * must not cache pages behind the developer's back. The build also puts this
+ * text's hash into the page's script-src, so keep it a fixed string.
+ */
+const REGISTER_SERVICE_WORKER = `if ('serviceWorker' in navigator) {
+  addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js').catch(function (error) {
+      console.warn('Zumaro: sin modo sin conexión', error);
+    });
+  });
+}`;
+
 // The page shell of the web build; its texts are Spanish, so is its language.
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -10,6 +24,11 @@ export default function Root({ children }: PropsWithChildren) {
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="theme-color" content="#151F30" />
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/icon-192.png" />
+        {process.env.NODE_ENV === 'production' ? (
+          <script dangerouslySetInnerHTML={{ __html: REGISTER_SERVICE_WORKER }} />
+        ) : null}
         <ScrollViewStyleReset />
       </head>
       <body>{children}</body>

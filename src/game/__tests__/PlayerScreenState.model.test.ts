@@ -1,4 +1,3 @@
-/// <reference types="jest" />
 /**
  * Random games against a plain model of the controller: taps with the CPU
  * forced, writes and reads completing or failing in any order the run picks,

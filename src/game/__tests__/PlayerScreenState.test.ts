@@ -1,4 +1,3 @@
-/// <reference types="jest" />
 import { OPTION_NAMES, type OptionName } from '../options';
 import { PlayerScreenState, SAVE_FAILED_NOTICE, type PlayerScreenSnapshot } from '../PlayerScreenState';
 import { createPreferences, type PreferenceStore } from '../preferences';

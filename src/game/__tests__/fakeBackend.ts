@@ -1,4 +1,3 @@
-/// <reference types="jest" />
 /**
  * A storage backend whose calls wait until the test completes or fails them,
  * in any order it likes. Reads look at the data when they complete, and a

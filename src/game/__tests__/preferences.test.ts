@@ -1,4 +1,3 @@
-/// <reference types="jest" />
 import { createPreferences, type PreferenceStore } from '../preferences';
 import { FakeBackend, flush, type PendingOp } from './fakeBackend';
 
