@@ -1,0 +1,129 @@
+// Runs after `expo export -p web`: puts a Content Security Policy into every
+// page and writes the service worker that keeps the whole export in the
+// browser's cache, so the game starts and plays with the network off.
+//
+//   node scripts/build-pwa.mjs [folder]     (default: dist)
+//
+// Running it again on the same folder gives the same result.
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+const SW_FILE = 'sw.js';
+
+/**
+ * Everything the export loads is its own, so 'self' is enough, except:
+ * - scripts: Expo's pages carry an inline hydration flag and +html.tsx the
+ *   worker registration; each page allows exactly its own, by hash.
+ * - styles: the pre-rendered pages hold style attributes and react-native-web
+ *   writes more while it runs, which no hash can cover.
+ * frame-ancestors would belong here too, but a <meta> policy can't carry it:
+ * a host that can set headers should send `frame-ancestors 'none'`.
+ */
+function policyFor(inlineScriptHashes) {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${inlineScriptHashes.map((hash) => `'${hash}'`).join(' ')}`.trim(),
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+const CSP_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/gi;
+const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+function sha256(text) {
+  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+}
+
+/** The page with one CSP meta tag, as early in <head> as the charset allows. */
+export function withPolicy(html) {
+  const page = html.replace(CSP_META, '');
+  const hashes = [];
+  for (const [, attributes, body] of page.matchAll(SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const hash = sha256(body);
+    if (!hashes.includes(hash)) hashes.push(hash);
+  }
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(hashes)}"/>`;
+  // A meta policy only governs what comes after it, so it goes before every
+  // script, style and preload; only the charset (and a title) may come first.
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(page);
+  if (charset) return page.slice(0, charset.index + charset[0].length) + meta + page.slice(charset.index + charset[0].length);
+  const head = /<head\b[^>]*>/i.exec(page);
+  if (!head) throw new Error('page has no <head>');
+  return page.slice(0, head.index + head[0].length) + meta + page.slice(head.index + head[0].length);
+}
+
+async function filesUnder(root) {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+export async function buildPwa(folder = 'dist') {
+  const root = resolve(folder);
+  const files = await filesUnder(root);
+
+  const pages = files.filter((file) => file.endsWith('.html'));
+  if (!pages.includes('index.html')) throw new Error(`${root} holds no index.html: run the web export first`);
+  for (const page of pages) {
+    const path = join(root, page);
+    await writeFile(path, withPolicy(await readFile(path, 'utf8')));
+  }
+
+  // The pages are final now, so the worker's revisions match what is served.
+  let precached = [];
+  const { warnings, size } = await generateSW({
+    globDirectory: root,
+    // The second pattern takes in dotfiles such as _expo/.routes.json.
+    globPatterns: ['**/*', '**/.*'],
+    globIgnores: [SW_FILE],
+    // Nothing may be left out for being big: a page without its bundle is no offline game.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    // Content-hashed names need no revision query; the rest are checked by content.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(@\dx)?\.\w+$/,
+    // "/" is index.html and, by the precache's clean URLs, "/player" is
+    // player.html, as on the static host, which also ignores query strings.
+    directoryIndex: 'index.html',
+    ignoreURLParametersMatching: [/.*/],
+    // A new build takes over at once instead of waiting for every tab to close;
+    // the next page load then comes from the new cache.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    swDest: join(root, SW_FILE),
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    manifestTransforms: [
+      (entries) => {
+        precached = entries.map((entry) => entry.url);
+        return { manifest: entries, warnings: [] };
+      },
+    ],
+  });
+  if (warnings.length > 0) throw new Error(`workbox: ${warnings.join('; ')}`);
+
+  const missing = files.filter((file) => file !== SW_FILE && !precached.includes(file));
+  if (missing.length > 0) throw new Error(`not precached: ${missing.join(', ')}`);
+
+  return { pages: pages.length, files: precached.length, bytes: size };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  buildPwa(process.argv[2]).then(
+    ({ pages, files, bytes }) => {
+      console.log(`build-pwa: CSP on ${pages} pages, ${files} files precached (${(bytes / 1024).toFixed(0)} KiB) by ${SW_FILE}`);
+    },
+    (error) => {
+      console.error(`build-pwa: ${error.message}`);
+      process.exit(1);
+    },
+  );
+}
