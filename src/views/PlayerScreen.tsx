@@ -1,23 +1,23 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FAB, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OPTIONS } from '../game/options';
 import { colors } from '../theme';
-import { HelpIcon } from '../widgets/HelpIcon';
+import { HelpButton } from '../widgets/HelpButton';
 import { HelpSheet } from '../widgets/HelpSheet';
+import { Notice } from '../widgets/Notice';
 import { OptionsToPlay } from '../widgets/OptionsToPlay';
 import { Score } from '../widgets/Score';
 import { Winner, headlineFor } from '../widgets/Winner';
 import { usePlayerScreenState } from './usePlayerScreenState';
 
-const helpIcon = ({ size, color }: { size: number; color: string }) => <HelpIcon size={size} color={color} />;
-
 /** The game: scoreboard, then the ring while choosing or the result once a turn is decided. */
 export function PlayerScreen() {
   const [state, controller] = usePlayerScreenState();
   const [helpOpen, setHelpOpen] = useState(false);
+  const openHelp = useCallback(() => setHelpOpen(true), []);
+  const closeHelp = useCallback(() => setHelpOpen(false), []);
   const { result, playerOption, cpuOption } = state;
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
 
@@ -41,11 +41,9 @@ export function PlayerScreen() {
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
         {decided ? `${headlineFor(result)}. Jugador: ${OPTIONS[playerOption].label}. CPU: ${OPTIONS[cpuOption].label}.` : ''}
       </Text>
-      <FAB icon={helpIcon} accessibilityLabel="Ayuda" style={styles.fab} onPress={() => setHelpOpen(true)} />
-      <HelpSheet visible={helpOpen} onClose={() => setHelpOpen(false)} />
-      <Snackbar visible={state.notice !== undefined} onDismiss={controller.dismissNotice}>
-        {state.notice ?? ''}
-      </Snackbar>
+      <HelpButton onPress={openHelp} />
+      <HelpSheet visible={helpOpen} onClose={closeHelp} />
+      <Notice text={state.notice} onDismiss={controller.dismissNotice} />
     </SafeAreaView>
   );
 }
@@ -53,6 +51,5 @@ export function PlayerScreen() {
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.pageBlack },
   column: { flex: 1, alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -15,6 +15,8 @@ export function SplashScreen() {
   const router = useRouter();
   useEffect(() => {
     const remaining = Math.max(0, SPLASH_DURATION_MS - (Date.now() - splashShownAt()));
+    // Build the game screen behind the splash, so the move shows it at once instead of starting to build it then.
+    router.prefetch('/player');
     const timer = setTimeout(() => router.replace('/player'), remaining);
     return () => clearTimeout(timer);
   }, [router]);

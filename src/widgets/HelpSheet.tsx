@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ const RULES = IMAGES['lib/assets/image-rules-bonus.png'];
  * The rules, in a dialog on a sheet that rises from the bottom. It closes by
  * "Cerrar", a tap outside, Android back and Escape on the web.
  */
-export function HelpSheet({ visible, onClose }: HelpSheetProps) {
+export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheetProps) {
   const reduceMotion = useReduceMotion();
   return (
     <Modal
@@ -43,7 +43,7 @@ export function HelpSheet({ visible, onClose }: HelpSheetProps) {
       </View>
     </Modal>
   );
-}
+});
 
 function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { OPTIONS, type OptionName } from '../game/options';
-import { moveFocus } from './moveFocus';
+import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
 import { RING_AREA_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
 import { useScreenWidth } from './useScreenWidth';
@@ -14,11 +14,11 @@ interface OptionsToPlayProps {
 }
 
 /** The five option discs on their circle; a tap reports the disc's option. */
-export function OptionsToPlay({ onOptionSelected, focusedOption }: OptionsToPlayProps) {
+function Ring({ onOptionSelected, focusedOption }: OptionsToPlayProps) {
   const width = useScreenWidth();
   const focused = useRef<View>(null);
   // Only when the ring comes back, not on every rebuild.
-  useEffect(() => moveFocus(focused.current), []);
+  useEffect(() => moveFocusAfterPaint(focused), []);
   return (
     <View style={[styles.area, { width }]} testID="option-ring">
       {ringDiscBoxes(width).map(({ option, left, top }) => (
@@ -41,3 +41,9 @@ const styles = StyleSheet.create({
   area: { height: RING_AREA_HEIGHT, maxWidth: '100%' },
   discBox: { position: 'absolute', width: RING_DISC_SIZE, height: RING_DISC_SIZE, borderRadius: RING_DISC_SIZE / 2 },
 });
+
+/**
+ * The ring re-renders only for a new callback: `focusedOption` matters only
+ * when the ring appears, and a tap changes it while the ring is still up.
+ */
+export const OptionsToPlay = memo(Ring, (before, after) => before.onOptionSelected === after.onOptionSelected);

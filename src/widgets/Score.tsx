@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -11,7 +12,7 @@ interface ScoreProps {
 const LEGEND = ['Piedra', 'Papel', 'Tijera', 'Lagarto', 'Spock'];
 
 /** The strip at the top of the game: the legend and both counters. */
-export function Score({ playerScore, cpuScore }: ScoreProps) {
+export const Score = memo(function Score({ playerScore, cpuScore }: ScoreProps) {
   return (
     <View style={styles.strip}>
       <View style={styles.legend}>
@@ -25,7 +26,7 @@ export function Score({ playerScore, cpuScore }: ScoreProps) {
       <Counter title="CPU" count={cpuScore} testID="cpu-score" />
     </View>
   );
-}
+});
 
 function Counter({ title, count, testID }: { title: string; count: number; testID: string }) {
   return (

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { OPTIONS, type OptionName } from '../game/options';
 import { colors } from '../theme';
-import { moveFocus } from './moveFocus';
+import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
 
 interface WinnerProps {
@@ -26,7 +26,7 @@ export function headlineFor(result: string): string {
 export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore }: WinnerProps) {
   // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
   const playAgain = useRef<View>(null);
-  useEffect(() => moveFocus(playAgain.current), []);
+  useEffect(() => moveFocusAfterPaint(playAgain), []);
   return (
     <View style={styles.column}>
       <Text style={styles.headline} role="heading">

@@ -3,13 +3,26 @@ import { AccessibilityInfo, Platform, type View } from 'react-native';
 /**
  * Puts keyboard and screen-reader focus on a control that has just appeared,
  * so players who don't use a pointer are not left on an element that is gone.
+ * It waits until the new panel has been painted: focusing forces a layout,
+ * and the player should see the result first. Returns a cancel for effects.
  */
-export function moveFocus(target: View | null): void {
-  if (!target) return;
+export function moveFocusAfterPaint(target: { readonly current: View | null }): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => focusNow(target.current), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+function focusNow(element: View | null): void {
+  if (!element) return;
   if (Platform.OS === 'web') {
     // On the web the host instance is the DOM element itself.
-    (target as unknown as HTMLElement).focus?.();
+    (element as unknown as HTMLElement).focus?.();
   } else {
-    AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+    AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
   }
 }
