@@ -1,0 +1,364 @@
+// What a player feels on a mid-range phone: Chromium at a 412 x 823 viewport
+// with the CPU slowed 4x over the DevTools protocol. Every timestamp is taken
+// inside the page, so the driver's round trips never count.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
+
+import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
+import { chromeFlags } from './lighthouse';
+
+export const CPU_SLOWDOWN = 4;
+const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
+
+interface BenchWindow extends Window {
+  __forcedDraw?: number;
+  __benchReadyAt?: number;
+  __benchLargestPaints?: { time: number; element: string }[];
+  __benchArm?: (kind: 'result' | 'ring') => void;
+  __benchPending?: Promise<TapTiming>;
+}
+
+/** The CPU's next draw for an option, in the middle of its bucket (same mapping as the browser tests). */
+const drawFor = (option: OptionName) => (OPTION_NAMES.indexOf(option) * 20 + 10) / 100;
+
+/** Turn i plays every (player, cpu) pair once per 25 turns, so wins, losses and ties all happen. */
+function turn(i: number): { player: OptionName; cpu: OptionName } {
+  const player = OPTION_NAMES[i % 5] ?? 'rock';
+  const cpu = OPTION_NAMES[Math.floor(i / 5) % 5] ?? 'rock';
+  return { player, cpu };
+}
+
+/** Runs in every page before its scripts: a fixable Math.random and a per-frame readiness check. */
+function pageProbe() {
+  const w = window as BenchWindow;
+  const real = Math.random;
+  Math.random = () => (w.__forcedDraw === undefined ? real() : w.__forcedDraw);
+  const ready = () => {
+    if (location.pathname !== '/player') return false;
+    const ring = document.querySelector('[data-testid="option-ring"]');
+    // The pre-rendered ring is zero wide until the app has hydrated and measured the screen.
+    return ring !== null && ring.getBoundingClientRect().width > 0 && document.querySelector('[aria-label="Piedra"]') !== null;
+  };
+  const tick = () => {
+    if (ready()) w.__benchReadyAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  // Which element is the largest paint, as Lighthouse's own view of it may be missing.
+  w.__benchLargestPaints = [];
+  const describe = (el: Element | null) => {
+    if (!el) return '(removed)';
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.textContent?.trim().slice(0, 40) ?? '';
+    // react-native-web draws an Image as a div with a background image.
+    const url = el instanceof HTMLImageElement ? el.currentSrc : /url\("?([^")]*)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+    return [`<${el.tagName.toLowerCase()}>`, name, url?.split('/').pop()].filter(Boolean).join(' ');
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+      w.__benchLargestPaints?.push({ time: entry.startTime, element: describe(entry.element) });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/** One tap, in ms from its pointerdown: when the click (which fires onPress) came, and the frame after the awaited change. */
+export interface TapTiming {
+  click: number;
+  frame: number;
+}
+
+/**
+ * Arms one measurement: from the next pointerdown to the first animation
+ * frame after the awaited screen part is in the DOM.
+ */
+function installTapHarness() {
+  const w = window as BenchWindow;
+  let downAt: number | undefined;
+  let clickAt: number | undefined;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      downAt = event.timeStamp > 0 ? event.timeStamp : performance.now();
+    },
+    true,
+  );
+  window.addEventListener(
+    'click',
+    () => {
+      clickAt = performance.now();
+    },
+    true,
+  );
+  const playAgainShown = () =>
+    Array.from(document.querySelectorAll('[role="button"], button')).some((el) => el.textContent?.trim() === 'Jugar de nuevo');
+  const ringShown = () => document.querySelector('[aria-label="Piedra"]') !== null;
+  w.__benchArm = (kind) => {
+    downAt = undefined;
+    clickAt = undefined;
+    const shown = kind === 'result' ? playAgainShown : ringShown;
+    w.__benchPending = new Promise<TapTiming>((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        if (downAt === undefined || !shown()) return;
+        const start = downAt;
+        const click = clickAt === undefined ? NaN : clickAt - start;
+        observer.disconnect();
+        clearTimeout(timer);
+        requestAnimationFrame(() => resolve({ click, frame: performance.now() - start }));
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`the ${kind} did not appear within 10 s of the tap`));
+      }, 10_000);
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  };
+}
+
+/** Plays turns in the page through the same buttons a player taps; returns how many completed. */
+async function playTurnsInPage(turns: { label: string; draw: number }[]): Promise<number> {
+  const w = window as BenchWindow;
+  const waitFor = (shown: () => Element | undefined) =>
+    new Promise<Element>((resolve, reject) => {
+      const now = shown();
+      if (now) return resolve(now);
+      const observer = new MutationObserver(() => {
+        const el = shown();
+        if (!el) return;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(el);
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error('a turn did not complete within 5 s'));
+      }, 5000);
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  const disc = (label: string) => () => document.querySelector<HTMLElement>(`[aria-label="${label}"]`) ?? undefined;
+  const playAgain = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button')).find(
+      (el) => el.textContent?.trim() === 'Jugar de nuevo',
+    );
+  let done = 0;
+  for (const { label, draw } of turns) {
+    w.__forcedDraw = draw;
+    ((await waitFor(disc(label))) as HTMLElement).click();
+    ((await waitFor(playAgain)) as HTMLElement).click();
+    await waitFor(disc(label));
+    // One frame per turn: the ring is painted again, and no frame grows long enough for the
+    // browser to keep a long-animation-frame record of it in the heap being measured.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    done += 1;
+  }
+  return done;
+}
+
+async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext(PHONE);
+  // tsx keeps function names by wrapping them in __name(); functions sent into the page need it there too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || function (fn) { return fn; };');
+  await context.addInitScript(pageProbe);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function waitUntilReady(page: Page): Promise<number> {
+  await page.waitForURL('**/player', { timeout: 20_000 });
+  await page.waitForFunction(() => (window as BenchWindow).__benchReadyAt !== undefined, undefined, { timeout: 20_000 });
+  return page.evaluate(() => (window as BenchWindow).__benchReadyAt ?? NaN);
+}
+
+export interface SplashRun {
+  firstPaint: number | undefined;
+  firstContentfulPaint: number | undefined;
+  readyAt: number;
+  /** readyAt - firstPaint: how long the player looks at the splash before the game takes a tap. */
+  gameReady: number | undefined;
+  largestPaints: { time: number; element: string }[];
+}
+
+export async function measureSplash(browser: Browser, origin: string): Promise<SplashRun> {
+  const { context, page, cdp } = await newPhonePage(browser);
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const readyAt = await waitUntilReady(page);
+    const paints = await page.evaluate(() =>
+      Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
+    );
+    const firstPaint = paints['first-paint'];
+    const largestPaints = await page.evaluate(() => (window as BenchWindow).__benchLargestPaints ?? []);
+    return {
+      largestPaints,
+      firstPaint,
+      firstContentfulPaint: paints['first-contentful-paint'],
+      readyAt,
+      gameReady: firstPaint === undefined ? undefined : readyAt - firstPaint,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface TransferredRequest {
+  url: string;
+  type: string;
+  status: number;
+  encoding: string;
+  /** Response headers and encoded body as they came over the network; 0 when the service worker answered from its cache. */
+  bytes: number;
+  /** Who asked: the page, or the service worker filling its offline cache. */
+  by: 'page' | 'service worker';
+  fromServiceWorker: boolean;
+}
+
+async function transferred(request: Request): Promise<TransferredRequest> {
+  const response = await request.response();
+  const sizes = await request.sizes();
+  const fromServiceWorker = response?.fromServiceWorker() ?? false;
+  return {
+    url: request.url(),
+    type: request.resourceType(),
+    status: response?.status() ?? 0,
+    encoding: (await response?.headerValue('content-encoding')) ?? 'identity',
+    bytes: fromServiceWorker ? 0 : sizes.responseHeadersSize + sizes.responseBodySize,
+    by: request.serviceWorker() ? 'service worker' : 'page',
+    fromServiceWorker,
+  };
+}
+
+/**
+ * Everything the network carried from navigating to "/" until the game is
+ * ready and the network has been quiet for 1 s, the offline worker's
+ * precache included: a first visit pays for that too.
+ */
+export async function measureFirstLoad(browser: Browser, origin: string): Promise<TransferredRequest[]> {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    const done: Promise<TransferredRequest>[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    // Context-wide, so the service worker's own fetches are seen as well as the page's.
+    context.on('request', () => {
+      inFlight += 1;
+      lastActivity = Date.now();
+    });
+    context.on('requestfinished', (request) => {
+      done.push(transferred(request));
+      inFlight -= 1;
+      lastActivity = Date.now();
+    });
+    context.on('requestfailed', () => {
+      inFlight -= 1;
+      lastActivity = Date.now();
+    });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitUntilReady(page);
+    const deadline = Date.now() + 20_000;
+    while ((inFlight > 0 || Date.now() - lastActivity < 1000) && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return await Promise.all(done);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Once the offline worker (if the build has one) has taken over, so its precache doesn't run during the timings. */
+async function settleServiceWorker(page: Page): Promise<void> {
+  // The page registers its worker on load.
+  await page.waitForLoadState('load');
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    if (!(await navigator.serviceWorker.getRegistration())) return;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 15_000))]);
+  });
+}
+
+export interface PlayRun {
+  tapToResult: TapTiming[];
+  playAgainToRing: TapTiming[];
+  heapBefore: number;
+  heapAfter: number;
+  heapTurns: number;
+  fontRequests: string[];
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  // Twice: the first pass can leave garbage that only finalizers released.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const scores = async (page: Page) => ({
+  player: Number(await page.getByTestId('player-score').textContent()),
+  cpu: Number(await page.getByTestId('cpu-score').textContent()),
+});
+
+export async function measurePlay(browser: Browser, origin: string, taps: number, heapTurns: number): Promise<PlayRun> {
+  const { context, page, cdp } = await newPhonePage(browser);
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || FONT_URL.test(request.url())) fontRequests.push(request.url());
+  });
+  try {
+    await page.goto(`${origin}/player`);
+    await waitUntilReady(page);
+    await settleServiceWorker(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(installTapHarness);
+    const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
+
+    const tapToResult: TapTiming[] = [];
+    const playAgainToRing: TapTiming[] = [];
+    for (let i = 0; i < taps; i += 1) {
+      const { player, cpu } = turn(i);
+      await page.evaluate((draw) => {
+        const w = window as BenchWindow;
+        w.__forcedDraw = draw;
+        w.__benchArm?.('result');
+      }, drawFor(cpu));
+      await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
+      tapToResult.push(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed'))));
+
+      await page.evaluate(() => (window as BenchWindow).__benchArm?.('ring'));
+      await playAgain.click();
+      playAgainToRing.push(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed'))));
+    }
+
+    // The help sheet once, so a font it might pull in shows up in fontRequests.
+    await page.getByRole('button', { name: 'Ayuda', exact: true }).click();
+    await page.getByText('Instrucciones').first().waitFor();
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await page.getByText('Instrucciones').first().waitFor({ state: 'hidden' });
+
+    // The heap turns only need to be real, not slow.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const before = await scores(page);
+    const heapBefore = await heapAfterGc(cdp);
+    const plan = Array.from({ length: heapTurns }, (_, i) => turn(i));
+    const completed = await page.evaluate(playTurnsInPage, plan.map(({ player, cpu }) => ({ label: OPTIONS[player].label, draw: drawFor(cpu) })));
+    const heapAfter = await heapAfterGc(cdp);
+    const after = await scores(page);
+
+    // Every turn must have counted exactly as the rules say, or the heap figure is for some other work.
+    const wins = plan.filter(({ player, cpu }) => decideTurn(player, cpu) === 'win').length;
+    const losses = plan.filter(({ player, cpu }) => decideTurn(player, cpu) === 'lose').length;
+    if (completed !== heapTurns || after.player - before.player !== wins || after.cpu - before.cpu !== losses) {
+      throw new Error(
+        `heap turns did not all count: ${completed}/${heapTurns} completed, player +${after.player - before.player} (expected ${wins}), cpu +${after.cpu - before.cpu} (expected ${losses})`,
+      );
+    }
+    return { tapToResult, playAgainToRing, heapBefore, heapAfter, heapTurns: completed, fontRequests };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function launchBrowser(executablePath: string): Promise<Browser> {
+  // Playwright runs headless itself; the remaining flags match the Lighthouse runs.
+  return chromium.launch({ executablePath, args: chromeFlags().filter((flag) => !flag.startsWith('--headless')) });
+}

@@ -1,0 +1,339 @@
+// npm run bench: build, serve like a real host, measure, print one table and
+// write bench/results.json. A figure that could not be taken says why instead
+// of showing a number.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, platform, release, totalmem } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromiumPath } from '../e2e/chromium';
+import {
+  CPU_SLOWDOWN,
+  launchBrowser,
+  measureFirstLoad,
+  measurePlay,
+  measureSplash,
+  type PlayRun,
+  type SplashRun,
+  type TapTiming,
+  type TransferredRequest,
+} from './browser';
+import { hermesBundles, webJsSizes, type FileSize } from './bytes';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { serveCompressed } from './serve-compressed';
+import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
+
+const LIGHTHOUSE_RUNS = 3;
+const SPLASH_RUNS = 5;
+const TAPS = 200;
+const HEAP_TURNS = 1000;
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'bench', 'out');
+const RESULTS = join(ROOT, 'bench', 'results.json');
+const reuseBuild = process.argv.includes('--no-build');
+
+type Value = number | boolean;
+interface Figure {
+  /** A FIGURES key, or "file:<path>" for a per-file size row. */
+  id: string;
+  label: string;
+  unit: FigureSpec['unit'];
+  value: Value | null;
+  display: string;
+  target: string | null;
+  pass: boolean | null;
+  notMeasured?: string;
+}
+
+const figures = new Map<FigureId, Figure>();
+const spec = (id: FigureId): FigureSpec => FIGURES[id];
+
+function targetText(s: FigureSpec): string | null {
+  if (!s.target) return null;
+  const { op, value } = s.target;
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  return `${op === '===' ? '=' : op.replace('>=', '≥').replace('<=', '≤')} ${format(value, s.unit)}`;
+}
+
+function format(value: Value, unit: FigureSpec['unit']): string {
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  switch (unit) {
+    case 'ms':
+      return `${value < 100 ? value.toFixed(1) : Math.round(value)} ms`;
+    case 'bytes':
+      return `${(value / KB).toFixed(1)} KB`;
+    default:
+      return String(Math.round(value * 10) / 10);
+  }
+}
+
+function record(id: FigureId, value: Value | undefined, why = 'no value came back'): void {
+  const s = spec(id);
+  if (value === undefined || (typeof value === 'number' && !Number.isFinite(value))) {
+    notMeasured(id, why);
+    return;
+  }
+  figures.set(id, {
+    id,
+    label: s.label,
+    unit: s.unit,
+    value,
+    display: format(value, s.unit),
+    target: targetText(s),
+    pass: s.target ? meets(value, s.target) : null,
+  });
+}
+
+function notMeasured(id: FigureId, why: string): void {
+  const s = spec(id);
+  const reason = why.split('\n')[0]?.slice(0, 160) ?? why;
+  figures.set(id, { id, label: s.label, unit: s.unit, value: null, display: `not measured (${reason})`, target: targetText(s), pass: null, notMeasured: reason });
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function median(values: number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** Nearest-rank percentile: a value that was really observed. */
+export function percentile(values: number[], p: number): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** Where a tap's time goes: pointerdown -> click (onPress), then click -> the frame after the change. */
+const breakdown = (timings: TapTiming[]) => ({
+  pointerdownToClick: median(timings.map((t) => t.click).filter(Number.isFinite)),
+  clickToFrame: median(timings.map((t) => t.frame - t.click).filter(Number.isFinite)),
+});
+
+const defined = (values: (number | undefined)[]) => values.filter((v): v is number => v !== undefined);
+
+function npmScript(name: string, log: string): { ok: boolean; tail: string } {
+  const started = Date.now();
+  process.stdout.write(`• npm run ${name} … `);
+  const run = spawnSync('npm', ['run', name], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+  writeFileSync(join(OUT, log), output);
+  const ok = run.status === 0;
+  console.log(`${ok ? 'done' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(0)} s (log: bench/out/${log})`);
+  return { ok, tail: output.trim().split('\n').slice(-15).join('\n') };
+}
+
+function step<T>(name: string, work: () => Promise<T>): Promise<T | Error> {
+  const started = Date.now();
+  process.stdout.write(`• ${name} … `);
+  return work().then(
+    (value) => {
+      console.log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      return value;
+    },
+    (error: unknown) => {
+      console.log(`FAILED: ${message(error)}`);
+      return error instanceof Error ? error : new Error(String(error));
+    },
+  );
+}
+
+function printTable(rows: Figure[]): void {
+  const cells = rows.map((f) => [f.label, f.display, f.target ?? '—', f.pass === null ? '—' : f.pass ? 'pass' : 'FAIL']);
+  const header = ['figure', 'value', 'target', 'pass/fail'];
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] ?? '').length)));
+  const line = (c: string[]) => `| ${c.map((cell, i) => cell.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  console.log(`\n${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const c of cells) console.log(line(c));
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+
+  // 1. Builds, before anything is timed, so the measurements have the CPU to themselves.
+  let webBuilt = true;
+  let androidError: string | undefined;
+  if (reuseBuild) {
+    console.log('• --no-build: measuring the dist/ and dist-android/ already there');
+  } else {
+    const web = npmScript('build:web', 'build-web.log');
+    webBuilt = web.ok;
+    if (!web.ok) console.error(web.tail);
+    const android = npmScript('build:android', 'build-android.log');
+    if (!android.ok) androidError = `build:android failed: ${android.tail.split('\n').at(-1) ?? ''}`;
+  }
+
+  // 4a. Bytes on disk.
+  const jsFiles: FileSize[] = webBuilt ? webJsSizes(join(ROOT, 'dist')) : [];
+  const hbc: FileSize[] = androidError ? [] : hermesBundles(join(ROOT, 'dist-android'));
+
+  const chromePath = chromiumPath();
+  const server = webBuilt ? await serveCompressed({ root: join(ROOT, 'dist') }) : undefined;
+  const origin = server?.origin ?? '';
+  if (server) console.log(`• serving dist/ pre-compressed at ${origin}`);
+
+  // 2. Lighthouse, mobile preset.
+  const homeRuns: LighthouseRun[] = [];
+  let playerRun: LighthouseRun | undefined;
+  let lighthouseError: string | undefined = webBuilt ? undefined : 'the web build failed';
+  if (server) {
+    for (let i = 1; i <= LIGHTHOUSE_RUNS; i += 1) {
+      const run = await step(`Lighthouse "/" run ${i}/${LIGHTHOUSE_RUNS}`, () =>
+        runLighthouse(chromePath, `${origin}/`, ['performance', 'accessibility'], OUT, `lighthouse-home-${i}`),
+      );
+      if (run instanceof Error) lighthouseError = run.message;
+      else homeRuns.push(run);
+    }
+    const player = await step('Lighthouse "/player" accessibility', () =>
+      runLighthouse(chromePath, `${origin}/player`, ['accessibility'], OUT, 'lighthouse-player'),
+    );
+    if (player instanceof Error) lighthouseError = player.message;
+    else playerRun = player;
+  }
+
+  // 3. In the browser at 4x CPU, and 4b. the first load's transfer.
+  const splashRuns: SplashRun[] = [];
+  let splashError: string | undefined = server ? undefined : 'the web build failed';
+  let firstLoad: TransferredRequest[] | Error | undefined;
+  let play: PlayRun | Error | undefined;
+  let chromiumVersion = 'unknown';
+  if (server) {
+    const browser = await launchBrowser(chromePath);
+    chromiumVersion = browser.version();
+    try {
+      for (let i = 1; i <= SPLASH_RUNS; i += 1) {
+        const run = await step(`splash and game ready, run ${i}/${SPLASH_RUNS}`, () => measureSplash(browser, origin));
+        if (run instanceof Error) splashError = run.message;
+        else splashRuns.push(run);
+      }
+      firstLoad = await step('first load of "/", transferred bytes', () => measureFirstLoad(browser, origin));
+      play = await step(`${TAPS} taps and ${HEAP_TURNS} turns`, () => measurePlay(browser, origin, TAPS, HEAP_TURNS));
+    } finally {
+      await browser.close();
+    }
+  }
+  await server?.close();
+
+  // Figures, in table order.
+  const lhWhy = lighthouseError ?? 'Lighthouse gave no value';
+  const fromHome = (pick: (r: LighthouseRun) => number | undefined) => median(defined(homeRuns.map(pick)));
+  record('lhPerformance', fromHome((r) => r.performance), lhWhy);
+  record('lhFcp', fromHome((r) => r.fcp), lhWhy);
+  record('lhLcp', fromHome((r) => r.lcp), lhWhy);
+  record('lhTbt', fromHome((r) => r.tbt), lhWhy);
+  record('lhA11yHome', fromHome((r) => r.accessibility), lhWhy);
+  record('lhA11yPlayer', playerRun?.accessibility, lhWhy);
+
+  const splashWhy = splashError ?? 'no paint entry was recorded';
+  record('splashFirstPaint', median(defined(splashRuns.map((r) => r.firstPaint))), splashWhy);
+  record('splashFcp', median(defined(splashRuns.map((r) => r.firstContentfulPaint))), splashWhy);
+  record('gameReady', median(defined(splashRuns.map((r) => r.gameReady))), splashWhy);
+
+  const playWhy = play instanceof Error ? play.message : server ? 'not run' : 'the web build failed';
+  const played = play instanceof Error ? undefined : play;
+  const frames = (timings: TapTiming[] | undefined) => timings?.map((t) => t.frame) ?? [];
+  record('tapMedian', played && median(frames(played.tapToResult)), playWhy);
+  record('tapP95', played && percentile(frames(played.tapToResult), 95), playWhy);
+  record('againMedian', played && median(frames(played.playAgainToRing)), playWhy);
+  record('againP95', played && percentile(frames(played.playAgainToRing), 95), playWhy);
+  record('heapBefore', played?.heapBefore, playWhy);
+  record('heapAfter', played?.heapAfter, playWhy);
+  record('heapGrowth', played && played.heapAfter - played.heapBefore, playWhy);
+
+  const jsWhy = 'the web build failed';
+  const sum = (pick: (f: FileSize) => number) => (jsFiles.length ? jsFiles.reduce((total, f) => total + pick(f), 0) : undefined);
+  record('jsRaw', sum((f) => f.raw), jsWhy);
+  record('jsGzip', sum((f) => f.gzip), jsWhy);
+  record('jsBrotli', sum((f) => f.brotli), jsWhy);
+
+  const loadWhy = firstLoad instanceof Error ? firstLoad.message : 'the web build failed';
+  const loaded = firstLoad instanceof Error ? undefined : firstLoad;
+  const bytesOf = (requests: TransferredRequest[] | undefined) => requests?.reduce((total, r) => total + r.bytes, 0);
+  record('firstLoadBytes', bytesOf(loaded), loadWhy);
+  record('firstLoadPageBytes', bytesOf(loaded?.filter((r) => r.by === 'page')), loadWhy);
+  record('firstLoadWorkerBytes', bytesOf(loaded?.filter((r) => r.by === 'service worker')), loadWhy);
+  record('firstLoadRequests', loaded?.filter((r) => !r.fromServiceWorker).length, loadWhy);
+  const fontsOnLoad = loaded?.filter((r) => r.type === 'Font' || /\.(ttf|otf|woff2?)(\?|$)/i.test(r.url)).map((r) => r.url);
+  record('fontFetched', fontsOnLoad && fontsOnLoad.length > 0, loadWhy);
+  const fontsInPlay = played && [...played.fontRequests, ...homeRuns.flatMap((r) => r.fontRequests), ...(playerRun?.fontRequests ?? [])];
+  record('fontFetchedInPlay', fontsInPlay && fontsInPlay.length > 0, playWhy);
+
+  const hbcWhy = androidError ?? (reuseBuild ? 'no dist-android/ to reuse' : 'no .hbc file in dist-android/_expo/static/js/android');
+  record('androidHbc', hbc.length ? hbc.reduce((total, f) => total + f.raw, 0) : undefined, hbcWhy);
+
+  const rows = (Object.keys(FIGURES) as FigureId[]).map((id) => figures.get(id)).filter((f): f is Figure => f !== undefined);
+  // Each JS file under the totals, for context.
+  const kb = (bytes: number) => format(bytes, 'bytes');
+  const fileRows: Figure[] = jsFiles.map((f) => ({
+    id: `file:${f.path}`,
+    label: `  ${f.path.replace(/[0-9a-f]{32}/, '…')}`,
+    unit: 'bytes',
+    value: f.gzip,
+    display: `${kb(f.raw)} / ${kb(f.gzip)} gz / ${kb(f.brotli)} br`,
+    target: null,
+    pass: null,
+  }));
+  rows.splice(rows.findIndex((f) => f.id === 'jsBrotli') + 1, 0, ...fileRows);
+  printTable(rows);
+  const judged = rows.filter((f) => f.pass !== null);
+  const missing = rows.filter((f) => f.notMeasured);
+  console.log(
+    `\n${judged.filter((f) => f.pass).length} of ${judged.length} targets met` +
+      `${missing.length ? `, ${missing.length} figure(s) not measured` : ''}; ${((Date.now() - started) / 1000).toFixed(0)} s in all.`,
+  );
+
+  const pkg = (name: string) => (JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
+  const results = {
+    date: new Date().toISOString(),
+    command: `npm run bench${reuseBuild ? ' -- --no-build' : ''}`,
+    machine: {
+      cpu: cpus()[0]?.model ?? 'unknown',
+      cores: cpus().length,
+      memoryBytes: totalmem(),
+      os: `${platform()} ${release()}`,
+      node: process.version,
+      chromium: chromiumVersion,
+      chromiumPath: chromePath,
+      lighthouse: pkg('lighthouse'),
+      playwrightCore: pkg('playwright-core'),
+    },
+    conditions: {
+      lighthouse: `default config (mobile, simulated throttling), ${LIGHTHOUSE_RUNS} runs on "/", medians; 1 run on "/player" (accessibility only)`,
+      browser: `Chromium headless, 412x823 viewport at DPR 1.75, CPU throttled ${CPU_SLOWDOWN}x over CDP, loopback network without throttling`,
+      server: 'dist/ pre-compressed (brotli q11, gzip 9), hashed files immutable for a year, HTML no-cache',
+      units: '1 KB = 1000 bytes, 1 MB = 1,000,000 bytes, times in ms',
+    },
+    figures: rows,
+    details: {
+      lighthouseHome: homeRuns,
+      lighthousePlayer: playerRun ?? null,
+      splashRuns,
+      // Per tap, ms from pointerdown: "click" is when the click event (onPress) arrived, "frame" the measured figure.
+      tapToResult: played?.tapToResult ?? [],
+      playAgainToRing: played?.playAgainToRing ?? [],
+      tapBreakdownMedians: played && breakdown(played.tapToResult),
+      playAgainBreakdownMedians: played && breakdown(played.playAgainToRing),
+      heapTurns: played?.heapTurns ?? 0,
+      firstLoadRequests: loaded ?? [],
+      fontRequests: { firstLoad: fontsOnLoad ?? [], inPlayAndLighthouse: fontsInPlay ?? [] },
+      webJsFiles: jsFiles,
+      androidHermesBundles: hbc,
+    },
+  };
+  writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`Results: bench/results.json; Lighthouse reports and build logs: bench/out/`);
+  return webBuilt ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

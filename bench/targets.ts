@@ -1,0 +1,65 @@
+/**
+ * Every figure the benchmark reports, with its target. A figure with no
+ * target is shown for context and never passes or fails.
+ * Sizes: 1 KB = 1000 bytes, 1 MB = 1,000,000 bytes.
+ */
+export type Comparison = '>=' | '<=' | '<' | '===';
+export type Unit = 'score' | 'ms' | 'bytes' | 'yes/no' | 'count';
+
+export type Target = { op: Exclude<Comparison, '==='>; value: number } | { op: '==='; value: number | boolean };
+
+export interface FigureSpec {
+  label: string;
+  unit: Unit;
+  target?: Target;
+}
+
+export const KB = 1000;
+export const MB = 1000 * KB;
+
+export const FIGURES = {
+  lhPerformance: { label: 'Lighthouse mobile performance "/" (median of 3)', unit: 'score', target: { op: '>=', value: 80 } },
+  lhFcp: { label: 'Lighthouse FCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 800 } },
+  lhLcp: { label: 'Lighthouse LCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 1000 } },
+  lhTbt: { label: 'Lighthouse TBT "/" (simulated, median)', unit: 'ms' },
+  lhA11yHome: { label: 'Lighthouse accessibility "/" (median of 3)', unit: 'score', target: { op: '>=', value: 100 } },
+  lhA11yPlayer: { label: 'Lighthouse accessibility "/player"', unit: 'score', target: { op: '>=', value: 100 } },
+
+  splashFirstPaint: { label: 'Splash first paint after navigation, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 250 } },
+  splashFcp: { label: 'Splash first contentful paint, 4x CPU (median of 5)', unit: 'ms' },
+  gameReady: { label: 'Game ready for a tap, from splash first paint, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 3100 } },
+  tapMedian: { label: 'Disc tap -> result panel frame, 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
+  tapP95: { label: 'Disc tap -> result panel frame, 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
+  againMedian: { label: '"Jugar de nuevo" -> ring frame, 4x CPU, median of 200', unit: 'ms' },
+  againP95: { label: '"Jugar de nuevo" -> ring frame, 4x CPU, p95 of 200', unit: 'ms' },
+  heapBefore: { label: 'JS heap after GC, before 1000 turns', unit: 'bytes' },
+  heapAfter: { label: 'JS heap after GC, after 1000 turns', unit: 'bytes' },
+  heapGrowth: { label: 'JS heap growth over 1000 turns', unit: 'bytes', target: { op: '<', value: 1 * MB } },
+
+  jsRaw: { label: 'Web JS total, raw', unit: 'bytes' },
+  jsGzip: { label: 'Web JS total, gzip', unit: 'bytes', target: { op: '<=', value: 300 * KB } },
+  jsBrotli: { label: 'Web JS total, brotli', unit: 'bytes' },
+  firstLoadBytes: { label: 'First load of "/" transferred (brotli), all requests', unit: 'bytes', target: { op: '<=', value: 280 * KB } },
+  firstLoadPageBytes: { label: '  of which the page\'s own requests', unit: 'bytes' },
+  firstLoadWorkerBytes: { label: '  of which the service worker\'s precache', unit: 'bytes' },
+  firstLoadRequests: { label: 'First load of "/": requests over the network', unit: 'count' },
+  fontFetched: { label: 'Font file fetched on first load (icon font must not be)', unit: 'yes/no', target: { op: '===', value: false } },
+  fontFetchedInPlay: { label: 'Font file fetched while playing, help sheet, Lighthouse', unit: 'yes/no', target: { op: '===', value: false } },
+  androidHbc: { label: 'Android Hermes bundle (.hbc)', unit: 'bytes' },
+} satisfies Record<string, FigureSpec>;
+
+export type FigureId = keyof typeof FIGURES;
+
+export function meets(value: number | boolean, target: Target): boolean {
+  if (target.op === '===') return value === target.value;
+  // An order needs a number; a yes/no figure never meets one.
+  if (typeof value !== 'number') return false;
+  switch (target.op) {
+    case '>=':
+      return value >= target.value;
+    case '<=':
+      return value <= target.value;
+    case '<':
+      return value < target.value;
+  }
+}
