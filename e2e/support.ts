@@ -13,17 +13,7 @@ export const test = base.extend<{ pageErrors: string[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(String(error)));
-      page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
-      });
-      await page.addInitScript(() => {
-        const real = Math.random;
-        Math.random = () => {
-          const forced = (window as unknown as { __forcedDraw?: number }).__forcedDraw;
-          return forced === undefined ? real() : forced;
-        };
-      });
+      await watchPage(page, errors);
       await use(errors);
       expect(errors, 'errors logged by the page').toEqual([]);
     },
@@ -31,8 +21,26 @@ export const test = base.extend<{ pageErrors: string[] }>({
   ],
 });
 
+/** What the fixture does for `page`, for further pages a test opens: errors go to `errors`, forceCpu works. */
+export async function watchPage(page: Page, errors: string[]): Promise<void> {
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.addInitScript(() => {
+    const real = Math.random;
+    Math.random = () => {
+      const forced = (window as unknown as { __forcedDraw?: number }).__forcedDraw;
+      return forced === undefined ? real() : forced;
+    };
+  });
+}
+
+/** The value of Math.random that makes the CPU choose `option`. */
+export const cpuDraw = (option: OptionName) => (OPTION_NAMES.indexOf(option) * 20 + 10) / 100;
+
 export async function forceCpu(page: Page, option: OptionName): Promise<void> {
-  const draw = (OPTION_NAMES.indexOf(option) * 20 + 10) / 100;
+  const draw = cpuDraw(option);
   await page.evaluate((value) => {
     (window as unknown as { __forcedDraw?: number }).__forcedDraw = value;
   }, draw);
@@ -50,6 +58,11 @@ export async function expectScores(page: Page, player: number, cpu: number): Pro
 /** Opens the game screen directly and waits until its script is running. */
 export async function openGame(page: Page): Promise<void> {
   await page.goto('/player');
+  await waitForLiveRing(page);
+}
+
+/** Waits for the ring of a running game, after a load, a reload or the splash. */
+export async function waitForLiveRing(page: Page): Promise<void> {
   await expect(disc(page, 'rock')).toBeVisible();
   // The pre-rendered page shows the ring before hydration; wait for a live one.
   await page.waitForFunction(() => document.querySelector('[data-testid="option-ring"]')?.getBoundingClientRect().width !== 0);

@@ -1,0 +1,168 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { disc, expect, forceCpu, label, openGame, openHelp, playTurn, test } from './support';
+
+const RULE_SETS = {
+  'WCAG 2.2 A and AA': ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'],
+  "axe's best practices": ['best-practice'],
+} as const;
+type RuleSet = keyof typeof RULE_SETS;
+
+/** axe's findings on the page as it is now, each as its rule and the elements it names. */
+async function axeViolations(page: Page, rules: RuleSet): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags([...RULE_SETS[rules]]).analyze();
+  return violations.map(({ id, nodes }) => `${id}: ${nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * The accessible name (aria-label or text) of the focused element, or its tag
+ * when it has none. Checks of it poll: the app may move focus a frame later.
+ */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    return element.getAttribute('aria-label') ?? (element.textContent?.trim() || element.tagName);
+  });
+
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let presses = 0; presses < 30; presses++) {
+    if ((await focusedName(page)) === name) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached "${name}"`);
+}
+
+test.describe('axe finds nothing', () => {
+  const STATES: { name: string; reach: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'on the splash',
+      reach: async (page) => {
+        await page.goto('/');
+        await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
+      },
+    },
+    { name: 'on the game while choosing', reach: openGame },
+    {
+      name: 'on the result panel',
+      reach: async (page) => {
+        await openGame(page);
+        await playTurn(page, 'lizard', 'spock');
+      },
+    },
+    {
+      name: 'with the help sheet open',
+      reach: async (page) => {
+        await openGame(page);
+        await openHelp(page);
+        await page.waitForTimeout(600); // let the sheet finish rising, so contrast is read on its final colours
+      },
+    },
+  ];
+  const FAULTS: Partial<Record<string, string>> = {
+    [`on the splash, axe's best practices`]: 'region: the splash has no landmark (no role="main")',
+    [`on the game while choosing, axe's best practices`]: 'region: the game screen has no landmark (no role="main")',
+    [`on the result panel, axe's best practices`]: 'region: the game screen has no landmark (no role="main")',
+    [`with the help sheet open, axe's best practices`]:
+      "aria-dialog-name: the Modal's own role=dialog has no name; region: the game screen has no landmark",
+  };
+
+  for (const { name, reach } of STATES) {
+    for (const rules of Object.keys(RULE_SETS) as RuleSet[]) {
+      test(`${name}, ${rules}`, async ({ page }) => {
+        const fault = FAULTS[`${name}, ${rules}`];
+        test.fixme(fault !== undefined, fault);
+        await reach(page);
+        expect(await axeViolations(page, rules)).toEqual([]);
+      });
+    }
+  }
+});
+
+test.describe('keyboard only', () => {
+  test('a whole turn: Tab to a disc, Enter, the result is announced, Tab to "Jugar de nuevo", Enter, the ring is back', async ({ page }) => {
+    await openGame(page);
+    const live = page.locator('[aria-live="polite"]');
+    const turns = [
+      ['paper', 'rock', 'Ganaste'],
+      ['scissors', 'scissors', 'Empate'],
+      ['lizard', 'rock', 'Perdiste'],
+    ] as const;
+    for (const [player, cpu, headline] of turns) {
+      await forceCpu(page, cpu);
+      await tabTo(page, label(player));
+      await page.keyboard.press('Enter');
+
+      await expect(page.getByRole('heading', { name: headline })).toBeVisible();
+      await expect(live).toContainText(headline);
+      await expect(live).toContainText(`Jugador: ${label(player)}`);
+      await expect(live).toContainText(`CPU: ${label(cpu)}`);
+
+      await tabTo(page, 'Jugar de nuevo');
+      await page.keyboard.press('Enter');
+      await expect(disc(page, 'rock')).toBeVisible();
+      // Back on the ring, focus is on the disc chosen last, and the announcement is cleared.
+      await expect.poll(() => focusedName(page)).toBe(label(player));
+      await expect(live).toHaveText('');
+    }
+  });
+
+  test('when the result panel replaces the ring, focus moves to "Jugar de nuevo"', async ({ page }) => {
+    test.fixme(true, 'focus falls to <body>: Winner focuses the ref of Paper\'s Button, its outer Surface, which is not focusable');
+    await openGame(page);
+    await forceCpu(page, 'rock');
+    await disc(page, 'paper').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('Jugar de nuevo');
+    // So Enter alone plays again.
+    await page.keyboard.press('Enter');
+    await expect(disc(page, 'rock')).toBeVisible();
+  });
+
+  test('the help sheet takes the focus and gives it back to "Ayuda" when it closes', async ({ page }) => {
+    await openGame(page);
+    for (const close of ['Escape', 'Cerrar'] as const) {
+      await tabTo(page, 'Ayuda');
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Instrucciones')).toBeVisible();
+      await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false);
+      if (close === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await tabTo(page, 'Cerrar');
+        await page.keyboard.press('Enter');
+      }
+      await expect(page.getByText('Instrucciones')).toHaveCount(0);
+      await expect.poll(() => focusedName(page), { message: `after ${close}` }).toBe('Ayuda');
+    }
+  });
+});
+
+test.describe('motion', () => {
+  for (const [reducedMotion, animates] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`the help sheet ${animates ? 'rises' : 'appears without motion'} when the system asks for ${reducedMotion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await openGame(page);
+      // Animations running on the page at the moment the sheet is asked for, and just after.
+      await page.evaluate(() => {
+        const seen = new Set<string>();
+        (window as unknown as { animationsSeen: Set<string> }).animationsSeen = seen;
+        // Only the sheet's own: the help button's press ripple is not the sheet rising.
+        const inSheet = (target: EventTarget | null) =>
+          target instanceof Element && (target.closest('[aria-modal]') !== null || target.querySelector('[aria-modal]') !== null);
+        document.addEventListener('animationstart', (event) => inSheet(event.target) && seen.add(event.animationName), true);
+        document.addEventListener('transitionstart', (event) => inSheet(event.target) && seen.add(event.propertyName), true);
+      });
+      await openHelp(page);
+      await page.waitForTimeout(400);
+      const seen = await page.evaluate(() => [...(window as unknown as { animationsSeen: Set<string> }).animationsSeen]);
+      if (animates) expect(seen.length).toBeGreaterThan(0);
+      else expect(seen).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,394 @@
+import type { Page } from '@playwright/test';
+
+import { type OptionName } from '../src/game/options';
+import {
+  cpuDraw,
+  disc,
+  expect,
+  expectScores,
+  label,
+  openGame,
+  openHelp,
+  playTurn,
+  test,
+  waitForLiveRing,
+  watchPage,
+} from './support';
+
+const SAVE_FAILED = 'No se pudo guardar la puntuación';
+
+type Counts = [player: number, cpu: number];
+
+/** What the page stores under the two keys AsyncStorage uses on the web (plain localStorage keys). */
+const stored = (page: Page) =>
+  page.evaluate(() => [localStorage.getItem('playerScore'), localStorage.getItem('cpuScore')] as const);
+
+async function shown(page: Page): Promise<Counts> {
+  const text = await Promise.all([page.getByTestId('player-score').textContent(), page.getByTestId('cpu-score').textContent()]);
+  return [Number(text[0]), Number(text[1])];
+}
+
+/**
+ * Defines window.playTurns in every document of the page: it plays turns by
+ * clicking in the page itself, far faster than one command per click, and
+ * after each result keeps the counts on screen and the turns played in
+ * sessionStorage, which outlives a reload. With `reloadAfter`, that turn's
+ * click is followed at once by a reload, while its point may still be on its
+ * way to storage.
+ */
+async function installTurnDriver(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const nextTask = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    async function until<T>(find: () => T | undefined, what: string): Promise<T> {
+      for (let tries = 0; tries < 50_000; tries++) {
+        const found = find();
+        if (found !== undefined) return found;
+        await nextTask();
+      }
+      throw new Error(`playTurns: no ${what}`);
+    }
+    const button = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+        (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+      );
+    const count = (id: string) => Number(document.querySelector(`[data-testid="${id}"]`)?.textContent);
+
+    Object.assign(window, {
+      playTurns: async (turns: [disc: string, draw: number][], reloadAfter?: number) => {
+        for (const [index, [disc, draw]] of turns.entries()) {
+          (window as unknown as { __forcedDraw: number }).__forcedDraw = draw;
+          (await until(() => button(disc), disc)).click();
+          if (index === reloadAfter) {
+            location.reload();
+            return;
+          }
+          (await until(() => button('Jugar de nuevo'), 'result')).click();
+          const played = Number(sessionStorage.getItem('played') ?? 0) + 1;
+          sessionStorage.setItem('played', String(played));
+          sessionStorage.setItem('shown', JSON.stringify([count('player-score'), count('cpu-score')]));
+        }
+      },
+    });
+  });
+}
+
+/** Turns for the driver: [player, cpu] pairs as the disc to click and the draw to force. */
+const driverTurns = (turns: readonly (readonly [OptionName, OptionName])[]) =>
+  turns.map(([player, cpu]) => [label(player), cpuDraw(cpu)] as [string, number]);
+
+/** `n` decisive turns, wins and losses mixed: rock beats scissors, loses to paper. */
+const mixedTurns = (n: number) =>
+  Array.from({ length: n }, (_, i) => ['rock', i % 3 === 1 ? 'paper' : 'scissors'] as const);
+
+test.describe('storage that refuses to keep the score', () => {
+  const CASES = [
+    {
+      name: 'full (every write throws QuotaExceededError)',
+      init: () => {
+        Storage.prototype.setItem = function setItem() {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      },
+    },
+    {
+      name: 'disabled (reaching localStorage throws SecurityError)',
+      init: () => {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('Access is denied for this document.', 'SecurityError');
+          },
+        });
+      },
+    },
+  ];
+
+  for (const { name, init } of CASES) {
+    test(`${name}: each turn shows its outcome, the notice says so, and the game goes on`, async ({ page }) => {
+      await page.addInitScript(init);
+      await openGame(page);
+
+      await playTurn(page, 'rock', 'scissors');
+      await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+      await expectScores(page, 1, 0);
+      await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await playTurn(page, 'rock', 'paper');
+      await expect(page.getByRole('heading', { name: 'Perdiste' })).toBeVisible();
+      await expectScores(page, 1, 1);
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await playTurn(page, 'spock', 'spock');
+      await expect(page.getByRole('heading', { name: 'Empate' })).toBeVisible();
+      await expectScores(page, 1, 1);
+    });
+  }
+});
+
+test.describe('damaged stored counts', () => {
+  // Each is read as no count at all: the score shows 0 and the next point stores a clean 1.
+  const DAMAGED = ['abc', '', '1.5', '-1e400', '9007199254740993', ' 7', '{"n":1}', 'NaN', 'Infinity', '0x10', '-3'];
+
+  DAMAGED.forEach((value, index) => {
+    // Alternate the damaged key; the other one holds a sound count that must survive.
+    const [damaged, sound] = index % 2 === 0 ? (['playerScore', 'cpuScore'] as const) : (['cpuScore', 'playerScore'] as const);
+    test(`${JSON.stringify(value)} under ${damaged}`, async ({ page }) => {
+      test.fixme(value === '-3', 'a negative stored count is taken as real: the score shows -3 and the next point stores -2');
+      await page.addInitScript(
+        ({ damaged, sound, value }) => {
+          localStorage.setItem(damaged, value);
+          localStorage.setItem(sound, '4');
+        },
+        { damaged, sound, value },
+      );
+      await openGame(page);
+      const [player, cpu] = damaged === 'playerScore' ? [0, 4] : [4, 0];
+      await expectScores(page, player, cpu);
+      await expect(page.locator('body')).not.toContainText('NaN');
+
+      // The first decisive turn that scores for the damaged key writes a clean value over it.
+      if (damaged === 'playerScore') await playTurn(page, 'rock', 'scissors');
+      else await playTurn(page, 'rock', 'paper');
+      await expectScores(page, damaged === 'playerScore' ? 1 : 4, damaged === 'playerScore' ? 4 : 1);
+      expect(await stored(page)).toEqual(damaged === 'playerScore' ? ['1', '4'] : ['4', '1']);
+    });
+  });
+});
+
+test.describe('no point is lost', () => {
+  /**
+   * After a reload the screen must show exactly what is stored, and that must
+   * be the last counts shown with a result, or those plus the one turn that
+   * was under way when the page went: never less, never anything else.
+   */
+  async function expectHonestAfterReload(page: Page): Promise<void> {
+    await waitForLiveRing(page);
+    const [player, cpu] = (await stored(page)).map((text) => (text === null ? 0 : Number(text)));
+    await expectScores(page, player!, cpu!);
+    const before = await page.evaluate(() => JSON.parse(sessionStorage.getItem('shown') ?? '[0, 0]') as [number, number]);
+    const after: Counts = [player!, cpu!];
+    expect([[before[0], before[1]], [before[0] + 1, before[1]], [before[0], before[1] + 1]]).toContainEqual(after);
+    // The next round starts from these.
+    await page.evaluate((counts) => sessionStorage.setItem('shown', JSON.stringify(counts)), after);
+  }
+
+  test('a reload in the middle of a run of quick turns shows the stored counts, which are counts the player had', async ({ page }) => {
+    await installTurnDriver(page);
+    await openGame(page);
+
+    // The page reloads at whatever point of a turn the burst has reached.
+    for (const turnsBeforeReload of [5, 12, 20]) {
+      await page.evaluate((turns) => {
+        void (window as unknown as { playTurns: (turns: unknown) => Promise<void> }).playTurns(turns);
+      }, driverTurns(mixedTurns(200)));
+      const playedBefore = await page.evaluate(() => Number(sessionStorage.getItem('played') ?? 0));
+      await page.waitForFunction((target) => Number(sessionStorage.getItem('played') ?? 0) >= target, playedBefore + turnsBeforeReload);
+      await page.reload();
+      await expectHonestAfterReload(page);
+    }
+
+    // The page goes right after a click, with that turn's point perhaps not yet stored.
+    for (const reloadAfter of [0, 3, 8]) {
+      const navigated = page.waitForEvent('load');
+      await page.evaluate(
+        ([turns, at]) => {
+          void (window as unknown as { playTurns: (turns: unknown, at: number) => Promise<void> }).playTurns(turns, at);
+        },
+        [driverTurns(mixedTurns(10)), reloadAfter] as const,
+      );
+      await navigated;
+      await expectHonestAfterReload(page);
+    }
+  });
+
+  test('two tabs at once: neither breaks, and every count either shows is one the player had', async ({ page, context, pageErrors }) => {
+    const other = await context.newPage();
+    await watchPage(other, pageErrors);
+    await openGame(page);
+    await openGame(other);
+
+    // Each tab's counts, after each of its turns; every value a tab shows must be in here.
+    const had = { player: new Set([0]), cpu: new Set([0]) };
+    const turns: [Page, OptionName, OptionName][] = [
+      [page, 'rock', 'scissors'],
+      [page, 'paper', 'rock'],
+      [other, 'rock', 'paper'],
+      [page, 'spock', 'rock'],
+      [other, 'scissors', 'paper'],
+      [other, 'lizard', 'spock'],
+      [page, 'lizard', 'rock'],
+    ];
+    for (const [tab, player, cpu] of turns) {
+      // A player uses one tab at a time; a hidden one gets no animation frames.
+      await tab.bringToFront();
+      const [playerBefore, cpuBefore] = await shown(tab);
+      await playTurn(tab, player, cpu);
+      const [playerAfter, cpuAfter] = await shown(tab);
+      // The tab that played counts on from what it showed, one point at a time.
+      expect(playerAfter + cpuAfter).toBe(playerBefore + cpuBefore + 1);
+      expect(playerAfter).toBeGreaterThanOrEqual(playerBefore);
+      expect(cpuAfter).toBeGreaterThanOrEqual(cpuBefore);
+      had.player.add(playerAfter);
+      had.cpu.add(cpuAfter);
+      await tab.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await expect(disc(tab, 'rock')).toBeVisible();
+    }
+
+    for (const tab of [page, other]) {
+      const [player, cpu] = await shown(tab);
+      expect(had.player).toContain(player);
+      expect(had.cpu).toContain(cpu);
+    }
+    // After a reload both agree with storage, and storage holds counts a tab had.
+    const [player, cpu] = (await stored(page)).map(Number);
+    expect(had.player).toContain(player);
+    expect(had.cpu).toContain(cpu);
+    for (const tab of [page, other]) {
+      await tab.bringToFront();
+      await tab.reload();
+      await waitForLiveRing(tab);
+      await expectScores(tab, player!, cpu!);
+    }
+  });
+});
+
+test.describe('a long session', () => {
+  /**
+   * Counts live event listeners (on targets still in use: not on nodes that
+   * have left the document, which go with them) and pending timeouts and
+   * intervals, from before the first script of the page runs.
+   */
+  async function countLiveHandles(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      type Entry = { target: WeakRef<EventTarget>; type: string; capture: boolean; listener: unknown; wrapped: unknown };
+      const listeners = new Set<Entry>();
+      const timeouts = new Map<number, string>();
+      const intervals = new Map<number, string>();
+      const capture = (options: unknown) => (typeof options === 'boolean' ? options : Boolean((options as { capture?: boolean } | undefined)?.capture));
+      const find = (target: EventTarget, type: string, listener: unknown, useCapture: boolean) => {
+        for (const entry of listeners) {
+          if (entry.listener === listener && entry.type === type && entry.capture === useCapture && entry.target.deref() === target) return entry;
+        }
+        return undefined;
+      };
+
+      const add = EventTarget.prototype.addEventListener;
+      const remove = EventTarget.prototype.removeEventListener;
+      EventTarget.prototype.addEventListener = function (type, listener, options) {
+        if (!listener) return add.call(this, type, listener, options);
+        const existing = find(this, type, listener, capture(options));
+        if (existing) return add.call(this, type, existing.wrapped as EventListenerOrEventListenerObject, options);
+        const entry: Entry = { target: new WeakRef(this), type, capture: capture(options), listener, wrapped: listener };
+        const once = typeof options === 'object' && options?.once;
+        if (once) {
+          // The browser drops a once-listener after its first call; so do we.
+          entry.wrapped = function (this: unknown, event: Event) {
+            listeners.delete(entry);
+            return typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event);
+          };
+        }
+        const signal = typeof options === 'object' ? options?.signal : undefined;
+        signal?.addEventListener('abort', () => listeners.delete(entry));
+        listeners.add(entry);
+        return add.call(this, type, entry.wrapped as EventListenerOrEventListenerObject, options);
+      };
+      EventTarget.prototype.removeEventListener = function (type, listener, options) {
+        const entry = listener ? find(this, type, listener, capture(options)) : undefined;
+        if (entry) listeners.delete(entry);
+        return remove.call(this, type, (entry?.wrapped ?? listener) as EventListenerOrEventListenerObject | null, options);
+      };
+
+      const realSetTimeout = window.setTimeout.bind(window);
+      const realClearTimeout = window.clearTimeout.bind(window);
+      const realSetInterval = window.setInterval.bind(window);
+      const realClearInterval = window.clearInterval.bind(window);
+      const where = () => new Error().stack?.split('\n').slice(3, 6).join(' | ') ?? '';
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+        const id: number = realSetTimeout(
+          (...callArgs: unknown[]) => {
+            timeouts.delete(id);
+            if (typeof handler === 'function') handler(...callArgs);
+          },
+          delay,
+          ...args,
+        );
+        timeouts.set(id, `${delay ?? 0}ms ${where()}`);
+        return id;
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined) timeouts.delete(id);
+        realClearTimeout(id);
+      }) as typeof window.clearTimeout;
+      window.setInterval = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+        const id = realSetInterval(handler, delay, ...args);
+        intervals.set(id, `${delay ?? 0}ms ${where()}`);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) intervals.delete(id);
+        realClearInterval(id);
+      }) as typeof window.clearInterval;
+
+      Object.assign(window, {
+        liveHandles: () => {
+          let live = 0;
+          for (const entry of listeners) {
+            const target = entry.target.deref();
+            if (target === undefined) listeners.delete(entry);
+            else if (!(target instanceof Node) || target.isConnected) live++;
+          }
+          return { listeners: live, timeouts: [...timeouts.values()], intervals: [...intervals.values()] };
+        },
+      });
+    });
+  }
+
+  type Handles = { listeners: number; timeouts: string[]; intervals: string[] };
+  const liveHandles = (page: Page) => page.evaluate(() => (window as unknown as { liveHandles: () => Handles }).liveHandles());
+
+  async function playInPage(page: Page, turns: number): Promise<void> {
+    const all = Array.from({ length: turns }, (_, i) => {
+      const player = (['rock', 'paper', 'scissors', 'lizard', 'spock'] as const)[i % 5]!;
+      const cpu = (['scissors', 'spock', 'rock', 'lizard', 'paper'] as const)[(i * 3) % 5]!;
+      return [player, cpu] as const;
+    });
+    await page.evaluate((turns) => (window as unknown as { playTurns: (turns: unknown) => Promise<void> }).playTurns(turns), driverTurns(all));
+  }
+
+  async function helpOpenAndClose(page: Page, times: number): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      await openHelp(page);
+      if (i % 2 === 0) await page.keyboard.press('Escape');
+      else await page.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(page.getByText('Instrucciones')).toHaveCount(0);
+    }
+  }
+
+  test('1000 turns in a row log nothing and leave no listener or timer behind', async ({ page }) => {
+    test.setTimeout(120_000);
+    await countLiveHandles(page);
+    await installTurnDriver(page);
+
+    // Through the splash, so its timer is part of what must be gone.
+    await page.goto('/');
+    await page.waitForURL('**/player', { timeout: 6000 });
+    await waitForLiveRing(page);
+
+    await playInPage(page, 50);
+    await helpOpenAndClose(page, 2);
+    // Whatever a turn leaves running settles; then this is the baseline.
+    await expect.poll(async () => (await liveHandles(page)).timeouts.length).toBe(0);
+    const baseline = await liveHandles(page);
+
+    await playInPage(page, 950);
+    await helpOpenAndClose(page, 4);
+    await expect(page.getByTestId('player-score')).not.toHaveText('0');
+
+    await expect.poll(() => liveHandles(page)).toEqual(baseline);
+  });
+});
