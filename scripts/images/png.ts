@@ -3,7 +3,9 @@
  *
  * resvg's own encoder filters every row, which suits photos but makes flat
  * art a third larger than plain rows deflated at level 9. We write 8-bit
- * RGB when nothing is transparent and RGBA otherwise, always with filter 0.
+ * indexed colour when a palette keeps the look (see quantize.ts), else RGB
+ * when nothing is transparent and RGBA otherwise, always with filter 0: on
+ * palette indices the other filters only scramble the runs.
  * The reader handles every filter, so the test can decode files from any
  * encoder and compare pixels rather than zlib's exact bytes.
  */
@@ -37,6 +39,15 @@ export interface RgbaImage {
   readonly height: number;
   /** Straight (not premultiplied) RGBA, 4 bytes a pixel, rows top to bottom. */
   readonly rgba: Buffer;
+}
+
+export interface IndexedImage {
+  readonly width: number;
+  readonly height: number;
+  /** RGBA, 4 bytes an entry, at most 256 entries; straight alpha. */
+  readonly palette: Buffer;
+  /** One palette index a pixel, rows top to bottom. */
+  readonly indices: Buffer;
 }
 
 /** resvg hands out premultiplied pixels; PNG stores straight alpha. */
@@ -82,6 +93,48 @@ export function encodePng({ width, height, rgba }: RgbaImage): Buffer {
   ]);
 }
 
+/**
+ * Writes an indexed (colour type 3) PNG. Entries that are not fully opaque
+ * must come first, so the tRNS chunk can stop at the last of them.
+ */
+export function encodeIndexedPng({ width, height, palette, indices }: IndexedImage): Buffer {
+  const entries = palette.length / 4;
+  if (!Number.isInteger(entries) || entries < 1 || entries > 256) throw new Error('palette must hold 1 to 256 RGBA entries');
+  if (indices.length !== width * height) throw new Error('index buffer does not match the size');
+  const rgb = Buffer.alloc(entries * 3);
+  let translucent = 0;
+  for (let e = 0; e < entries; e++) {
+    palette.copy(rgb, e * 3, e * 4, e * 4 + 3);
+    if (palette[e * 4 + 3] !== 255) translucent = e + 1;
+  }
+  const alpha = Buffer.alloc(translucent);
+  for (let e = 0; e < translucent; e++) {
+    alpha[e] = palette[e * 4 + 3]!;
+    if (alpha[e] === 255) throw new Error('translucent palette entries must come before opaque ones');
+  }
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const index = indices[y * width + x]!;
+      if (index >= entries) throw new Error(`pixel ${x},${y} points past the palette`);
+      raw[y * (width + 1) + 1 + x] = index;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 3;
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', rgb),
+    ...(translucent > 0 ? [chunk('tRNS', alpha)] : []),
+    chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 /** Width and height from the header, without decoding the pixels. */
 export function pngSize(png: Buffer): { width: number; height: number } {
   if (png.length < 24 || !png.subarray(0, 8).equals(SIGNATURE) || png.toString('ascii', 12, 16) !== 'IHDR') {
@@ -98,23 +151,28 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Decodes 8-bit, non-interlaced RGB, RGBA, grey or grey-alpha PNGs into RGBA. */
+/** Decodes 8-bit, non-interlaced RGB, RGBA, grey, grey-alpha or indexed PNGs into RGBA. */
 export function decodePng(png: Buffer): RgbaImage {
   const { width, height } = pngSize(png);
   const depth = png[24];
   const colourType = png[25];
   const interlace = png[28];
-  const channelsByType: Record<number, number> = { 0: 1, 2: 3, 4: 2, 6: 4 };
+  const channelsByType: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
   const channels = colourType === undefined ? undefined : channelsByType[colourType];
   if (depth !== 8 || channels === undefined || interlace !== 0) {
     throw new Error(`unsupported PNG (depth ${depth}, colour type ${colourType}, interlace ${interlace})`);
   }
 
   const idat: Buffer[] = [];
+  let plte: Buffer | undefined;
+  let trns: Buffer = Buffer.alloc(0);
   for (let at = 8; at < png.length; ) {
     const length = png.readUInt32BE(at);
     const type = png.toString('ascii', at + 4, at + 8);
-    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IDAT') idat.push(data);
+    if (type === 'PLTE') plte = data;
+    if (type === 'tRNS') trns = data;
     if (type === 'IEND') break;
     at += 12 + length;
   }
@@ -144,6 +202,17 @@ export function decodePng(png: Buffer): RgbaImage {
   }
 
   const rgba = Buffer.alloc(width * height * 4);
+  if (colourType === 3) {
+    if (!plte) throw new Error('indexed PNG without a palette');
+    const entries = plte.length / 3;
+    for (let p = 0; p < width * height; p++) {
+      const index = rows[p]!;
+      if (index >= entries) throw new Error(`pixel ${p} points past the palette`);
+      plte.copy(rgba, p * 4, index * 3, index * 3 + 3);
+      rgba[p * 4 + 3] = index < trns.length ? trns[index]! : 255;
+    }
+    return { width, height, rgba };
+  }
   for (let p = 0; p < width * height; p++) {
     const s = p * channels;
     const grey = channels <= 2;

@@ -17,7 +17,8 @@ import {
   rulesPicture,
   webIcon,
 } from './drawings';
-import { encodePng, unpremultiply } from './png';
+import { encodeIndexedPng, encodePng, unpremultiply, type RgbaImage } from './png';
+import { expand, lookError, quantize } from './quantize';
 
 export interface ImageEntry {
   /** Path from the repo root, with forward slashes. */
@@ -41,7 +42,8 @@ export const IMAGES: readonly ImageEntry[] = [
   square('public/icons/maskable-512.png', 512, maskableIcon),
 ];
 
-export function renderSvg(svg: string): Buffer {
+/** resvg's pixels for a drawing, straight alpha. */
+export function renderPixels(svg: string): RgbaImage {
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'original' },
     font: { loadSystemFonts: false },
@@ -49,7 +51,26 @@ export function renderSvg(svg: string): Buffer {
     logLevel: 'error',
   });
   const image = resvg.render();
-  return encodePng({ width: image.width, height: image.height, rgba: unpremultiply(image.pixels) });
+  return { width: image.width, height: image.height, rgba: unpremultiply(image.pixels) };
+}
+
+/**
+ * A palette shift this large in any channel, over navy or white, starts to
+ * show on an edge; past it we keep full colour rather than ship a worse look.
+ */
+export const MAX_PALETTE_ERROR = 24;
+
+/** The smallest PNG that looks like `image`: indexed when the palette keeps the look, full colour otherwise. */
+export function encodeDrawing(image: RgbaImage): Buffer {
+  const indexed = quantize(image);
+  const full = encodePng(image);
+  if (lookError(image, expand(indexed)).max > MAX_PALETTE_ERROR) return full;
+  const png = encodeIndexedPng(indexed);
+  return png.length < full.length ? png : full;
+}
+
+export function renderSvg(svg: string): Buffer {
+  return encodeDrawing(renderPixels(svg));
 }
 
 /** Every image, keyed by its path from the repo root. */

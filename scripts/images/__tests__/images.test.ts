@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { OPTIONS, OPTION_NAMES, beats, getOptionIconKey } from '../../../src/game/options';
 import { RULES_DISC, optionIcon, rulesDiscCentres } from '../drawings';
 import { lettering } from '../lettering';
-import { decodePng, encodePng, pngSize, unpremultiply, type RgbaImage } from '../png';
-import { IMAGES, renderAll } from '../render';
+import { decodePng, encodeIndexedPng, encodePng, pngSize, unpremultiply, type RgbaImage } from '../png';
+import { expand, lookError, quantize } from '../quantize';
+import { IMAGES, MAX_PALETTE_ERROR, encodeDrawing, renderAll, renderPixels } from '../render';
 
 const root = join(__dirname, '..', '..', '..');
 const rendered = renderAll();
@@ -35,6 +36,18 @@ describe('committed images', () => {
       expect(fresh).toBeDefined();
       expect(pngSize(fresh!)).toEqual({ width: image.width, height: image.height });
       expect(differingPixels(decodePng(file), decodePng(fresh!))).toBe(0);
+    },
+  );
+
+  // Against resvg itself, so a quantizer that drifts fails even when the files were regenerated with it.
+  it.each(IMAGES.map((image) => [image.path, image] as const))(
+    '%s is a palette PNG that looks like the resvg render',
+    (path, image) => {
+      const file = committed(path);
+      expect(file[25]).toBe(3);
+      const error = lookError(renderPixels(image.svg()), decodePng(file));
+      expect(error.max).toBeLessThanOrEqual(MAX_PALETTE_ERROR);
+      expect(error.mean).toBeLessThan(0.25);
     },
   );
 
@@ -115,6 +128,26 @@ describe('png codec', () => {
     expect(decodePng(png)).toEqual({ width: 3, height: 2, rgba: pixels });
   });
 
+  it.each([
+    { name: 'with translucent entries', pixels: rgba, hasTrns: true },
+    { name: 'all opaque, without tRNS', pixels: opaque, hasTrns: false },
+  ])('round-trips an indexed image $name', ({ pixels, hasTrns }) => {
+    const indexed = quantize({ width: 3, height: 2, rgba: pixels });
+    const png = encodeIndexedPng(indexed);
+    expect(png[25]).toBe(3);
+    expect(png.includes('tRNS')).toBe(hasTrns);
+    expect(decodePng(png)).toEqual({ width: 3, height: 2, rgba: pixels });
+  });
+
+  it.each([
+    { name: 'a translucent entry after an opaque one', palette: [1, 2, 3, 255, 4, 5, 6, 128], indices: [0, 1], error: 'must come before' },
+    { name: 'an index past the palette', palette: [1, 2, 3, 255], indices: [0, 1], error: 'points past the palette' },
+    { name: 'an empty palette', palette: [], indices: [0, 0], error: '1 to 256' },
+  ])('refuses to write $name', ({ palette, indices, error }) => {
+    const image = { width: 2, height: 1, palette: Buffer.from(palette), indices: Buffer.from(indices) };
+    expect(() => encodeIndexedPng(image)).toThrow(error);
+  });
+
   it('reads the filtered rows resvg writes', () => {
     const image = new Resvg(optionIcon('lizard'), { font: { loadSystemFonts: false } }).render();
     expect(decodePng(image.asPng()).rgba.equals(unpremultiply(image.pixels))).toBe(true);
@@ -122,6 +155,74 @@ describe('png codec', () => {
 
   it('rejects a buffer that is not a PNG', () => {
     expect(() => pngSize(Buffer.from('GIF89a not a png at all'))).toThrow('not a PNG');
+  });
+});
+
+/** `width` × `height` pixels from `colour(x, y)`, which returns straight RGBA. */
+function fixture(width: number, height: number, colour: (x: number, y: number) => readonly number[]): RgbaImage {
+  const rgba = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set(colour(x, y), (y * width + x) * 4);
+  return { width, height, rgba };
+}
+
+const distinctColours = ({ rgba }: RgbaImage) => {
+  const keys = new Set<number>();
+  for (let i = 0; i < rgba.length; i += 4) keys.add(rgba.readUInt32BE(i));
+  return keys.size;
+};
+
+/**
+ * 619 colours the way our art has them: a flat orange fill, white fading out
+ * over transparency, a navy-to-orange blend and a translucent purple.
+ */
+const edges = fixture(64, 64, (x, y) => {
+  if (y < 16) return [0xf2, 0x5a, 0x13, 255];
+  if (y < 32) return [255, 255, 255, (y - 16) * 16 + (x >> 2)];
+  if (y < 48) {
+    const t = ((y - 32) * 64 + x) / 1024;
+    return [0x15 + t * 0xdd, 0x1f + t * 0x3b, 0x30 - t * 0x1d, 255].map(Math.round);
+  }
+  return [0x83, 0x4f, 0xe3, (x * 4) & 0xff];
+});
+
+describe('palette', () => {
+  it('keeps all 256 colours exactly when they fit, translucent entries first', () => {
+    const few = fixture(16, 16, (x, y) => [x * 16, y * 16, 128, x < 8 ? 255 : 15 + y * 16]);
+    const indexed = quantize(few);
+    expect(expand(indexed)).toEqual(few);
+    const alphas = Array.from({ length: indexed.palette.length / 4 }, (_, e) => indexed.palette[e * 4 + 3]!);
+    expect(alphas.slice(alphas.indexOf(255)).every((a) => a === 255)).toBe(true);
+  });
+
+  it('fits more colours than it has entries for without visible drift', () => {
+    expect(distinctColours(edges)).toBeGreaterThan(256);
+    const indexed = quantize(edges);
+    const pixels = expand(indexed);
+    expect(indexed.palette.length / 4).toBeLessThanOrEqual(256);
+    expect(lookError(edges, pixels).max).toBeLessThan(4);
+    // The flat fill keeps its exact colour, not a neighbour's.
+    expect([...pixels.rgba.subarray(0, 16 * 64 * 4)].every((v, i) => v === edges.rgba[i])).toBe(true);
+  });
+
+  it.each([1, 8, 64])('stays within %i entries when asked', (size) => {
+    const indexed = quantize(edges, size);
+    expect(indexed.palette.length / 4).toBeLessThanOrEqual(size);
+    expect(Math.max(...indexed.indices)).toBeLessThan(indexed.palette.length / 4);
+  });
+
+  it.each([0, 257])('refuses a palette of %i entries', (size) => {
+    expect(() => quantize(edges, size)).toThrow('palette size');
+  });
+
+  it('writes full colour when a palette would change the look', () => {
+    // Opaque noise over the whole colour cube: no 256 colours stand in for it.
+    let seed = 1;
+    const noise = fixture(64, 64, () => {
+      const channel = () => (seed = (seed * 1103515245 + 12345) % 2147483648) >>> 23;
+      return [channel(), channel(), channel(), 255];
+    });
+    expect(lookError(noise, expand(quantize(noise))).max).toBeGreaterThan(MAX_PALETTE_ERROR);
+    expect(decodePng(encodeDrawing(noise))).toEqual(noise);
   });
 });
 
