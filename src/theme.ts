@@ -1,7 +1,9 @@
-import { MD3LightTheme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme; importing it by this name lets
+// Paper's babel plugin point at the one file instead of the whole library.
+import { DefaultTheme } from 'react-native-paper';
 
 /** Paper's default light theme; the game adds only the few colours of its own pages. */
-export const theme = MD3LightTheme;
+export const theme = DefaultTheme;
 
 export const colors = {
   /** Splash background, rgb(21, 31, 48). */
@@ -11,7 +13,7 @@ export const colors = {
   /** Texts standing on the navy or black backgrounds, and the counter boxes. */
   white: '#FFFFFF',
   /** Default text colour of the theme, used on the white counter boxes. */
-  onSurface: MD3LightTheme.colors.onSurface,
+  onSurface: DefaultTheme.colors.onSurface,
 } as const;
 
 /** The one shadow every option disc carries: black 20 %, 3 down, blur 5. */
