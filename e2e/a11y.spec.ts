@@ -60,19 +60,9 @@ test.describe('axe finds nothing', () => {
       },
     },
   ];
-  const FAULTS: Partial<Record<string, string>> = {
-    [`on the splash, axe's best practices`]: 'region: the splash has no landmark (no role="main")',
-    [`on the game while choosing, axe's best practices`]: 'region: the game screen has no landmark (no role="main")',
-    [`on the result panel, axe's best practices`]: 'region: the game screen has no landmark (no role="main")',
-    [`with the help sheet open, axe's best practices`]:
-      "aria-dialog-name: the Modal's own role=dialog has no name; region: the game screen has no landmark",
-  };
-
   for (const { name, reach } of STATES) {
     for (const rules of Object.keys(RULE_SETS) as RuleSet[]) {
       test(`${name}, ${rules}`, async ({ page }) => {
-        const fault = FAULTS[`${name}, ${rules}`];
-        test.fixme(fault !== undefined, fault);
         await reach(page);
         expect(await axeViolations(page, rules)).toEqual([]);
       });
@@ -109,7 +99,6 @@ test.describe('keyboard only', () => {
   });
 
   test('when the result panel replaces the ring, focus moves to "Jugar de nuevo"', async ({ page }) => {
-    test.fixme(true, 'focus falls to <body>: Winner focuses the ref of Paper\'s Button, its outer Surface, which is not focusable');
     await openGame(page);
     await forceCpu(page, 'rock');
     await disc(page, 'paper').focus();

@@ -138,7 +138,6 @@ test.describe('damaged stored counts', () => {
     // Alternate the damaged key; the other one holds a sound count that must survive.
     const [damaged, sound] = index % 2 === 0 ? (['playerScore', 'cpuScore'] as const) : (['cpuScore', 'playerScore'] as const);
     test(`${JSON.stringify(value)} under ${damaged}`, async ({ page }) => {
-      test.fixme(value === '-3', 'a negative stored count is taken as real: the score shows -3 and the next point stores -2');
       await page.addInitScript(
         ({ damaged, sound, value }) => {
           localStorage.setItem(damaged, value);

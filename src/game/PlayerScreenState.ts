@@ -135,8 +135,8 @@ export class PlayerScreenState {
   async #initPrefs(): Promise<void> {
     try {
       const prefs = await this.#obtainStore();
-      const playerScore = prefs.getInt('playerScore') ?? 0;
-      const cpuScore = prefs.getInt('cpuScore') ?? 0;
+      const playerScore = countIn(prefs, 'playerScore');
+      const cpuScore = countIn(prefs, 'cpuScore');
       this.#prefs = prefs;
       this.#setState({ playerScore, cpuScore });
     } catch {
@@ -177,4 +177,10 @@ export class PlayerScreenState {
       }
     }
   }
+}
+
+/** A stored count, or 0 when there is none; a count of turns won can't be negative, so one that is is damaged. */
+function countIn(prefs: PreferenceStore, key: ScoreKey): number {
+  const value = prefs.getInt(key);
+  return value !== undefined && value >= 0 ? value : 0;
 }

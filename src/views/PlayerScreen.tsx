@@ -22,7 +22,7 @@ export function PlayerScreen() {
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
 
   return (
-    <SafeAreaView style={styles.body}>
+    <SafeAreaView style={styles.body} role="main">
       <View style={styles.column}>
         <Score playerScore={state.playerScore} cpuScore={state.cpuScore} />
         {decided ? (

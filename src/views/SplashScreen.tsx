@@ -22,7 +22,7 @@ export function SplashScreen() {
   }, [router]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Image source={LOGO} defaultSource={LOGO} style={styles.logo} accessibilityLabel="Logotipo de Zumaro" />
       <Text style={styles.title} role="heading">
         Zumaro

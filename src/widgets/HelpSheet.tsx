@@ -23,10 +23,12 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
       transparent
       animationType={reduceMotion ? 'none' : 'slide'}
       onRequestClose={onClose}
+      // The modal itself is the dialog on the web; this names it.
+      aria-labelledby="help-title"
     >
       <View style={styles.sheet}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-        <Surface style={styles.dialog} elevation={3} role="dialog" aria-modal aria-labelledby="help-title">
+        <Surface style={styles.dialog} elevation={3}>
           <Dialog.Title nativeID="help-title">Instrucciones</Dialog.Title>
           <Dialog.Content style={styles.content}>
             <Image

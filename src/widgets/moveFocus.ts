@@ -20,8 +20,11 @@ export function moveFocusAfterPaint(target: { readonly current: View | null }): 
 function focusNow(element: View | null): void {
   if (!element) return;
   if (Platform.OS === 'web') {
-    // On the web the host instance is the DOM element itself.
-    (element as unknown as HTMLElement).focus?.();
+    // On the web the host instance is the DOM element itself; a Paper button's
+    // ref is its outer box, so focus the control inside it.
+    const host = element as unknown as HTMLElement;
+    const control = host.matches('[tabindex]') ? host : host.querySelector<HTMLElement>('[tabindex]');
+    control?.focus();
   } else {
     AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
   }

@@ -183,6 +183,8 @@ describe('loading at start', () => {
     [{ playerScore: '5' }, [5, 0]],
     [{}, [0, 0]],
     [{ playerScore: 'abc', cpuScore: '2' }, [0, 2]],
+    // Turns won can't be negative, so a negative count is damaged data.
+    [{ playerScore: '4', cpuScore: '-3' }, [4, 0]],
   ] as [Record<string, string>, [number, number]][])('stored %j shows %j', async (stored, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const game = await started(stored);
