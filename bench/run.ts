@@ -47,7 +47,7 @@ interface Figure {
 }
 
 const figures = new Map<FigureId, Figure>();
-const spec = (id: FigureId): FigureSpec => FIGURES[id];
+const figureSpecOf = (id: FigureId): FigureSpec => FIGURES[id];
 
 function targetText(s: FigureSpec): string | null {
   if (!s.target) return null;
@@ -69,7 +69,7 @@ function format(value: Value, unit: FigureSpec['unit']): string {
 }
 
 function record(id: FigureId, value: Value | undefined, why = 'no value came back'): void {
-  const s = spec(id);
+  const s = figureSpecOf(id);
   if (value === undefined || (typeof value === 'number' && !Number.isFinite(value))) {
     notMeasured(id, why);
     return;
@@ -86,7 +86,7 @@ function record(id: FigureId, value: Value | undefined, why = 'no value came bac
 }
 
 function notMeasured(id: FigureId, why: string): void {
-  const s = spec(id);
+  const s = figureSpecOf(id);
   const reason = why.split('\n')[0]?.slice(0, 160) ?? why;
   figures.set(id, { id, label: s.label, unit: s.unit, value: null, display: `not measured (${reason})`, target: targetText(s), pass: null, notMeasured: reason });
 }
