@@ -2,7 +2,7 @@
 // player.html, anything unknown is the not-found page with status 404.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 /** @type {Record<string, string>} */
 export const TYPES = {
@@ -32,7 +32,8 @@ function fileFor(root, urlPath, isFile) {
   const candidates = [clean, `${clean}.html`, join(clean, 'index.html')];
   for (const candidate of candidates) {
     const full = resolve(root, candidate);
-    if (!full.startsWith(root)) return undefined;
+    // Inside root itself, not merely a sibling whose name starts the same (dist-android).
+    if (full !== root && !full.startsWith(root + sep)) return undefined;
     if (isFile(full)) return full;
   }
   return undefined;
