@@ -8,7 +8,10 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'e2e/out',
   fullyParallel: true,
-  workers: 4,
+  // Half the cores, and generous timeouts: CI machines are smaller and busier than a laptop.
+  workers: '50%',
+  timeout: 90_000,
+  expect: { timeout: 10_000 },
   retries: 0,
   reporter: [['list']],
   use: {
