@@ -51,7 +51,9 @@ interface Real {
 }
 
 const INT_TEXT = /^(?:0|-?[1-9]\d*)$/;
-const readCount = (text: string | undefined): number => (text !== undefined && INT_TEXT.test(text) ? Number(text) : 0);
+// Damaged text and negative counts both read as 0.
+const readCount = (text: string | undefined): number =>
+  text !== undefined && INT_TEXT.test(text) && Number(text) >= 0 ? Number(text) : 0;
 
 function startController(m: Model, r: Real, obtainFails: boolean, had: Model['had']): void {
   Object.assign(m, {
@@ -273,7 +275,7 @@ const restart = fc.tuple(fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }),
   }),
 );
 
-const storedCount = fc.option(fc.oneof(fc.nat(40).map(String), fc.constant('abc')), { nil: undefined });
+const storedCount = fc.option(fc.oneof(fc.nat(40).map(String), fc.constant('abc'), fc.constant('-3')), { nil: undefined });
 
 describe('the controller against a model', () => {
   let warn: jest.SpyInstance;
@@ -310,5 +312,6 @@ describe('the controller against a model', () => {
       ),
       { numRuns: 2000, seed, path: process.env.MODEL_PATH },
     );
-  });
+    // Thousands of games: well under a second alone, longer on a busy CI machine.
+  }, 120_000);
 });
