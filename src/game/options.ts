@@ -30,7 +30,7 @@ export const OPTIONS: Readonly<Record<OptionName, OptionInfo>> = {
   spock: { color: '#3FB7CD', label: 'Spock', beats: ['scissors', 'rock'] },
 };
 
-export function isOptionName(value: unknown): value is OptionName {
+function isOptionName(value: unknown): value is OptionName {
   return typeof value === 'string' && (OPTION_NAMES as readonly string[]).includes(value);
 }
 

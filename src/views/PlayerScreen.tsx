@@ -2,14 +2,13 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { OPTIONS } from '../game/options';
 import { colors } from '../theme';
 import { HelpButton } from '../widgets/HelpButton';
 import { HelpSheet } from '../widgets/HelpSheet';
 import { Notice } from '../widgets/Notice';
 import { OptionsToPlay } from '../widgets/OptionsToPlay';
 import { Score } from '../widgets/Score';
-import { Winner, headlineFor } from '../widgets/Winner';
+import { Winner, headlineFor, playedLabels } from '../widgets/Winner';
 import { usePlayerScreenState } from './usePlayerScreenState';
 
 /** The game: scoreboard, then the ring while choosing or the result once a turn is decided. */
@@ -39,7 +38,7 @@ export function PlayerScreen() {
       </View>
       {/* Always in the page, so screen readers hear each new result as it lands. */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
-        {decided ? `${headlineFor(result)}. Jugador: ${OPTIONS[playerOption].label}. CPU: ${OPTIONS[cpuOption].label}.` : ''}
+        {decided ? `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.` : ''}
       </Text>
       <HelpButton onPress={openHelp} />
       <HelpSheet visible={helpOpen} onClose={closeHelp} />

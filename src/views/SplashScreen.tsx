@@ -6,7 +6,7 @@ import { colors } from '../theme';
 import { IMAGES } from '../widgets/images';
 import { splashShownAt } from './splashClock';
 
-export const SPLASH_DURATION_MS = 3000;
+const SPLASH_DURATION_MS = 3000;
 
 const LOGO = IMAGES['lib/assets/logo.png'];
 

@@ -22,18 +22,24 @@ export function headlineFor(result: string): string {
   return 'Empate';
 }
 
+/** How each disc of a decided turn is named for screen readers, player first. */
+export function playedLabels(playerOption: OptionName, cpuOption: OptionName): [string, string] {
+  return [`Jugador: ${OPTIONS[playerOption].label}`, `CPU: ${OPTIONS[cpuOption].label}`];
+}
+
 /** The decided turn: headline, both options played, and the two buttons. */
 export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore }: WinnerProps) {
   // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
   const playAgain = useRef<View>(null);
   useEffect(() => moveFocusAfterPaint(playAgain), []);
+  const [playerLabel, cpuLabel] = playedLabels(playerOption, cpuOption);
   return (
     <View style={styles.column}>
       <Text style={styles.headline} role="heading">
         {headlineFor(result)}
       </Text>
-      {buildOptionImage(playerOption, `Jugador: ${OPTIONS[playerOption].label}`)}
-      {buildOptionImage(cpuOption, `CPU: ${OPTIONS[cpuOption].label}`)}
+      {buildOptionImage(playerOption, playerLabel)}
+      {buildOptionImage(cpuOption, cpuLabel)}
       <Button mode="elevated" onPress={onPlayAgain} ref={playAgain}>
         Jugar de nuevo
       </Button>
