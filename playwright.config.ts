@@ -6,6 +6,7 @@ const PORT = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'e2e/out',
   fullyParallel: true,
   // Half the cores, and generous timeouts: CI machines are smaller and busier than a laptop.
