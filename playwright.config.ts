@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/chromium';
+import { chromiumPath } from './testing/chromium';
 
 const PORT = Number(process.env.E2E_PORT ?? 4173);
 

@@ -4,22 +4,20 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 
 import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
+import { cpuDraw } from '../testing/cpu';
+import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
 import { chromeFlags } from './lighthouse';
 
 export const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
 
-interface BenchWindow extends Window {
-  __forcedDraw?: number;
+interface BenchWindow extends Window, ForcedDrawWindow {
   __benchReadyAt?: number;
   __benchLargestPaints?: { time: number; element: string }[];
   __benchArm?: (kind: 'result' | 'ring') => void;
   __benchPending?: Promise<TapTiming>;
 }
-
-/** The CPU's next draw for an option, in the middle of its bucket (same mapping as the browser tests). */
-const drawFor = (option: OptionName) => (OPTION_NAMES.indexOf(option) * 20 + 10) / 100;
 
 /** Turn i plays every (player, cpu) pair once per 25 turns, so wins, losses and ties all happen. */
 function turn(i: number): { player: OptionName; cpu: OptionName } {
@@ -28,11 +26,9 @@ function turn(i: number): { player: OptionName; cpu: OptionName } {
   return { player, cpu };
 }
 
-/** Runs in every page before its scripts: a fixable Math.random and a per-frame readiness check. */
+/** Runs in every page before its scripts: a per-frame readiness check. */
 function pageProbe() {
   const w = window as BenchWindow;
-  const real = Math.random;
-  Math.random = () => (w.__forcedDraw === undefined ? real() : w.__forcedDraw);
   const ready = () => {
     if (location.pathname !== '/player') return false;
     const ring = document.querySelector('[data-testid="option-ring"]');
@@ -156,6 +152,7 @@ async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext
   const context = await browser.newContext(PHONE);
   // tsx keeps function names by wrapping them in __name(); functions sent into the page need it there too.
   await context.addInitScript('globalThis.__name = globalThis.__name || function (fn) { return fn; };');
+  await context.addInitScript(installForcedRandom);
   await context.addInitScript(pageProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -320,7 +317,7 @@ export async function measurePlay(browser: Browser, origin: string, taps: number
         const w = window as BenchWindow;
         w.__forcedDraw = draw;
         w.__benchArm?.('result');
-      }, drawFor(cpu));
+      }, cpuDraw(cpu));
       await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
       tapToResult.push(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed'))));
 
@@ -340,7 +337,7 @@ export async function measurePlay(browser: Browser, origin: string, taps: number
     const before = await scores(page);
     const heapBefore = await heapAfterGc(cdp);
     const plan = Array.from({ length: heapTurns }, (_, i) => turn(i));
-    const completed = await page.evaluate(playTurnsInPage, plan.map(({ player, cpu }) => ({ label: OPTIONS[player].label, draw: drawFor(cpu) })));
+    const completed = await page.evaluate(playTurnsInPage, plan.map(({ player, cpu }) => ({ label: OPTIONS[player].label, draw: cpuDraw(cpu) })));
     const heapAfter = await heapAfterGc(cdp);
     const after = await scores(page);
 

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromiumPath } from '../e2e/chromium';
+import { chromiumPath } from '../testing/chromium';
 import {
   CPU_SLOWDOWN,
   launchBrowser,

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { type OptionName } from '../src/game/options';
+import { cpuDraw } from '../testing/cpu';
 import {
-  cpuDraw,
   disc,
   expect,
   expectScores,

@@ -1,8 +1,9 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
+import { OPTIONS, type OptionName } from '../src/game/options';
+import { forceCpu, installForcedRandom } from '../testing/page';
 
-export { expect };
+export { expect, forceCpu };
 
 /**
  * Every test fails on an error the page logs or throws, and can fix the
@@ -27,23 +28,7 @@ export async function watchPage(page: Page, errors: string[]): Promise<void> {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.addInitScript(() => {
-    const real = Math.random;
-    Math.random = () => {
-      const forced = (window as unknown as { __forcedDraw?: number }).__forcedDraw;
-      return forced === undefined ? real() : forced;
-    };
-  });
-}
-
-/** The value of Math.random that makes the CPU choose `option`. */
-export const cpuDraw = (option: OptionName) => (OPTION_NAMES.indexOf(option) * 20 + 10) / 100;
-
-export async function forceCpu(page: Page, option: OptionName): Promise<void> {
-  const draw = cpuDraw(option);
-  await page.evaluate((value) => {
-    (window as unknown as { __forcedDraw?: number }).__forcedDraw = value;
-  }, draw);
+  await page.addInitScript(installForcedRandom);
 }
 
 export const label = (option: OptionName) => OPTIONS[option].label;

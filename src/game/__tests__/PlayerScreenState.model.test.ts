@@ -10,6 +10,7 @@ import * as fc from 'fast-check';
 import { OPTION_NAMES, decideTurn, type OptionName, type Outcome } from '../options';
 import { PlayerScreenState, SAVE_FAILED_NOTICE } from '../PlayerScreenState';
 import { createPreferences } from '../preferences';
+import { cpuDraw } from '../../../testing/cpu';
 import { FakeBackend, flush, type PendingOp } from './fakeBackend';
 
 type Key = 'playerScore' | 'cpuScore';
@@ -74,7 +75,7 @@ function startController(m: Model, r: Real, obtainFails: boolean, had: Model['ha
   r.setCallsAtStart = backend.setCalls.length;
   r.state = new PlayerScreenState({
     obtainStore: obtainFails ? () => Promise.reject(new Error('no storage')) : () => createPreferences(backend),
-    random: () => (OPTION_NAMES.indexOf(r.cpu) * 20 + 10) / 100,
+    random: () => cpuDraw(r.cpu),
   });
   r.state.initState();
 }

@@ -1,6 +1,7 @@
-import { OPTION_NAMES, type OptionName } from '../options';
+import type { OptionName } from '../options';
 import { PlayerScreenState, SAVE_FAILED_NOTICE, type PlayerScreenSnapshot } from '../PlayerScreenState';
 import { createPreferences, type PreferenceStore } from '../preferences';
+import { cpuDraw } from '../../../testing/cpu';
 import { FakeBackend, flush, type OpKind } from './fakeBackend';
 
 interface Game {
@@ -17,7 +18,7 @@ function start(stored: Record<string, string> = {}, hold: OpKind[] = ['set'], ba
   let cpu: OptionName = 'rock';
   const state = new PlayerScreenState({
     obtainStore: () => createPreferences(backend),
-    random: () => (OPTION_NAMES.indexOf(cpu) * 20 + 10) / 100,
+    random: () => cpuDraw(cpu),
   });
   const seen: PlayerScreenSnapshot[] = [];
   state.subscribe(() => seen.push(state.getSnapshot()));
@@ -228,7 +229,7 @@ describe('a tap before the store is obtained', () => {
     let cpu: OptionName = 'rock';
     const state = new PlayerScreenState({
       obtainStore: () => store.promise,
-      random: () => (OPTION_NAMES.indexOf(cpu) * 20 + 10) / 100,
+      random: () => cpuDraw(cpu),
     });
     state.initState();
     const tap = (player: OptionName, next: OptionName) => {

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { OptionName } from '../../game/options';
+import { cpuDraw } from '../../../testing/cpu';
 import { PlayerScreen } from '../PlayerScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
@@ -8,8 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
-// A draw in the middle of the option's bucket of twenty.
-const cpuPicks = (index: number) => jest.spyOn(Math, 'random').mockReturnValue((index * 20 + 10) / 100);
+const cpuPicks = (option: OptionName) => jest.spyOn(Math, 'random').mockReturnValue(cpuDraw(option));
 
 async function renderGame() {
   render(<PlayerScreen />);
@@ -21,7 +22,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('PlayerScreen', () => {
   it('swaps the ring for the result panel after a turn, and back on "Jugar de nuevo"', async () => {
     await renderGame();
-    cpuPicks(2); // scissors
+    cpuPicks('scissors');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Piedra' })));
 
     expect(screen.getByText('Ganaste')).toBeOnTheScreen();
@@ -35,14 +36,14 @@ describe('PlayerScreen', () => {
 
   it('headlines a tie as "Empate"', async () => {
     await renderGame();
-    cpuPicks(4); // spock
+    cpuPicks('spock');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Spock' })));
     expect(screen.getByText('Empate')).toBeOnTheScreen();
   });
 
   it('opens and closes the help sheet without touching the turn', async () => {
     await renderGame();
-    cpuPicks(1); // paper
+    cpuPicks('paper');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Piedra' })));
 
     fireEvent.press(screen.getByLabelText('Ayuda'));
