@@ -18,7 +18,7 @@ import {
   type TapTiming,
   type TransferredRequest,
 } from './browser';
-import { hermesBundles, webJsSizes, type FileSize } from './bytes';
+import { androidAssets, FONT_EXTENSIONS, hermesBundles, webJsSizes, type ExportedAsset, type FileSize } from './bytes';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { serveCompressed } from './serve-compressed';
 import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
@@ -35,7 +35,7 @@ const reuseBuild = process.argv.includes('--no-build');
 
 type Value = number | boolean;
 interface Figure {
-  /** A FIGURES key, or "file:<path>" for a per-file size row. */
+  /** A FIGURES key, "file:<path>" for a per-file size row, or "asset:<name>" for an Android asset. */
   id: string;
   label: string;
   unit: FigureSpec['unit'];
@@ -171,6 +171,7 @@ async function main(): Promise<number> {
   // 4a. Bytes on disk.
   const jsFiles: FileSize[] = webBuilt ? webJsSizes(join(ROOT, 'dist')) : [];
   const hbc: FileSize[] = androidError ? [] : hermesBundles(join(ROOT, 'dist-android'));
+  const assets: ExportedAsset[] = hbc.length ? androidAssets(join(ROOT, 'dist-android')) : [];
 
   const chromePath = chromiumPath();
   const server = webBuilt ? await serveCompressed({ root: join(ROOT, 'dist') }) : undefined;
@@ -265,6 +266,8 @@ async function main(): Promise<number> {
 
   const hbcWhy = androidError ?? (reuseBuild ? 'no dist-android/ to reuse' : 'no .hbc file in dist-android/_expo/static/js/android');
   record('androidHbc', hbc.length ? hbc.reduce((total, f) => total + f.raw, 0) : undefined, hbcWhy);
+  record('androidAssetBytes', hbc.length ? assets.reduce((total, a) => total + a.bytes, 0) : undefined, hbcWhy);
+  record('androidFontAsset', hbc.length ? assets.some((a) => FONT_EXTENSIONS.includes(a.ext)) : undefined, hbcWhy);
 
   const rows = (Object.keys(FIGURES) as FigureId[]).map((id) => figures.get(id)).filter((f): f is Figure => f !== undefined);
   // Each JS file under the totals, for context.
@@ -279,6 +282,17 @@ async function main(): Promise<number> {
     pass: null,
   }));
   rows.splice(rows.findIndex((f) => f.id === 'jsBrotli') + 1, 0, ...fileRows);
+  // Every file the Android export ships beside its bundle.
+  const assetRows: Figure[] = assets.map((a) => ({
+    id: `asset:${a.name}`,
+    label: `  ${a.name}`,
+    unit: 'bytes',
+    value: a.bytes,
+    display: kb(a.bytes),
+    target: null,
+    pass: null,
+  }));
+  rows.splice(rows.findIndex((f) => f.id === 'androidAssetBytes') + 1, 0, ...assetRows);
   printTable(rows);
   const judged = rows.filter((f) => f.pass !== null);
   const missing = rows.filter((f) => f.notMeasured);
@@ -323,6 +337,7 @@ async function main(): Promise<number> {
       fontRequests: { firstLoad: fontsOnLoad ?? [], inPlayAndLighthouse: fontsInPlay ?? [] },
       webJsFiles: jsFiles,
       androidHermesBundles: hbc,
+      androidAssets: assets,
     },
   };
   writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);

@@ -45,7 +45,9 @@ export const FIGURES = {
   firstLoadRequests: { label: 'First load of "/": requests over the network', unit: 'count' },
   fontFetched: { label: 'Font file fetched on first load (icon font must not be)', unit: 'yes/no', target: { op: '===', value: false } },
   fontFetchedInPlay: { label: 'Font file fetched while playing, help sheet, Lighthouse', unit: 'yes/no', target: { op: '===', value: false } },
-  androidHbc: { label: 'Android Hermes bundle (.hbc)', unit: 'bytes' },
+  androidHbc: { label: 'Android Hermes bundle (.hbc)', unit: 'bytes', target: { op: '<=', value: 3.2 * MB } },
+  androidAssetBytes: { label: 'Android export assets, total', unit: 'bytes' },
+  androidFontAsset: { label: 'Font file in the Android export\'s assets', unit: 'yes/no', target: { op: '===', value: false } },
 } satisfies Record<string, FigureSpec>;
 
 export type FigureId = keyof typeof FIGURES;
