@@ -6,12 +6,18 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-android/*', 'bench/out/*', 'e2e/out/*'] },
   {
+    // The icon package's Android build holds every icon of the set (2.9 MB); the app keeps its one path.
+    files: ['src/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['@mdi/*'] }] },
+  },
+  {
     // The rules and the turn controller run without React, so they can be tested and reused as plain code.
     files: ['src/game/**', 'src/utils/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-native', 'react-native-*', 'expo-router', 'react-dom'] },
+        { patterns: ['react', 'react-native', 'react-native-*', 'expo-router', 'react-dom', '@mdi/*'] },
       ],
     },
   },

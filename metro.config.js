@@ -22,17 +22,27 @@ const UNUSED_ON_WEB = [
 ];
 const EMPTY_MODULE = path.join(__dirname, 'scripts/metro/unused-on-web.js');
 
+/**
+ * On Android, expo-router's native tabs turn Material Symbols names into tab icons, and that one
+ * module brings in expo-symbols with its 976 KB font. The game has no tabs, so only that module is
+ * swapped, for one that throws if a tab icon is ever asked for by name; the rest of expo-router
+ * stays as it ships.
+ */
+const TAB_SYMBOLS_ON_ANDROID = /expo-router\/build\/native-tabs\/utils\/materialIconConverter\.android\.js$/;
+const NO_TAB_SYMBOLS = path.join(__dirname, 'scripts/metro/no-tab-symbols.js');
+
+function standInFor(platform, filePath) {
+  const file = filePath.split(path.sep).join('/');
+  if (platform === 'web' && UNUSED_ON_WEB.some((pattern) => pattern.test(file))) return EMPTY_MODULE;
+  if (platform === 'android' && TAB_SYMBOLS_ON_ANDROID.test(file)) return NO_TAB_SYMBOLS;
+  return undefined;
+}
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (
-    platform === 'web' &&
-    resolved.type === 'sourceFile' &&
-    UNUSED_ON_WEB.some((pattern) => pattern.test(resolved.filePath.split(path.sep).join('/')))
-  ) {
-    return { type: 'sourceFile', filePath: EMPTY_MODULE };
-  }
-  return resolved;
+  const standIn = resolved.type === 'sourceFile' ? standInFor(platform, resolved.filePath) : undefined;
+  return standIn ? { type: 'sourceFile', filePath: standIn } : resolved;
 };
 
 module.exports = config;
