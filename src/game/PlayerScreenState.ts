@@ -43,6 +43,11 @@ export class PlayerScreenState {
     result: undefined,
     notice: undefined,
   });
+  /**
+   * The counters. A turn raises one as a plain change; the screen sees it with
+   * the outcome, when changeTurn publishes them, not while the turn still waits.
+   */
+  readonly #counts: Record<ScoreKey, number> = { playerScore: 0, cpuScore: 0 };
   #prefs: PreferenceStore | undefined;
   #started = false;
   #loadSettled = false;
@@ -64,10 +69,10 @@ export class PlayerScreenState {
     return this.#prefs;
   }
   get playerScore(): number {
-    return this.#snapshot.playerScore;
+    return this.#counts.playerScore;
   }
   get cpuScore(): number {
-    return this.#snapshot.cpuScore;
+    return this.#counts.cpuScore;
   }
   get playerOption(): OptionName | undefined {
     return this.#snapshot.playerOption;
@@ -97,14 +102,14 @@ export class PlayerScreenState {
     }
     if (!this.#loadSettled) await this.#loaded;
     const key: ScoreKey = outcome === 'win' ? 'playerScore' : 'cpuScore';
-    const total = this.#snapshot[key] + 1;
-    this.#setState({ [key]: total });
+    const total = this.#counts[key] + 1;
+    this.#counts[key] = total;
     await this.#save(key, total);
     this.changeTurn(outcome === 'win' ? this.results[1] : this.results[2]);
   };
 
   changeTurn = (outcome: Outcome): void => {
-    this.#setState({ result: outcome });
+    this.#setState({ result: outcome, ...this.#counts });
   };
 
   playAgain = (): void => {
@@ -115,7 +120,9 @@ export class PlayerScreenState {
     if (!this.#loadSettled) await this.#loaded;
     // Not awaited: the store keeps the 0s written below over whatever this reads.
     this.#prefs?.reload().catch(() => {});
-    this.#setState({ playerScore: 0, cpuScore: 0 });
+    this.#counts.playerScore = 0;
+    this.#counts.cpuScore = 0;
+    this.#setState({ ...this.#counts });
     await Promise.all([this.#save('playerScore', 0), this.#save('cpuScore', 0)]);
   };
 
@@ -138,7 +145,8 @@ export class PlayerScreenState {
       const playerScore = countIn(prefs, 'playerScore');
       const cpuScore = countIn(prefs, 'cpuScore');
       this.#prefs = prefs;
-      this.#setState({ playerScore, cpuScore });
+      Object.assign(this.#counts, { playerScore, cpuScore });
+      this.#setState({ ...this.#counts });
     } catch {
       // Play on in memory. With no store nothing is written, so counts we
       // could not read are never overwritten.

@@ -24,6 +24,8 @@ interface Write {
 }
 
 interface Model {
+  /** The controller's counters; a turn's point reaches `screen` with its outcome. */
+  counts: Record<Key, number>;
   screen: Record<Key, number>;
   playerOption?: OptionName;
   cpuOption?: OptionName;
@@ -58,6 +60,7 @@ const readCount = (text: string | undefined): number =>
 
 function startController(m: Model, r: Real, obtainFails: boolean, had: Model['had']): void {
   Object.assign(m, {
+    counts: { playerScore: 0, cpuScore: 0 },
     screen: { playerScore: 0, cpuScore: 0 },
     playerOption: undefined,
     cpuOption: undefined,
@@ -83,20 +86,27 @@ function startController(m: Model, r: Real, obtainFails: boolean, had: Model['ha
 function changeScore(m: Model, change: 'win' | 'lose' | 'reset'): void {
   const keys: readonly Key[] = change === 'reset' ? KEYS : [change === 'win' ? 'playerScore' : 'cpuScore'];
   for (const key of keys) {
-    const value = change === 'reset' ? 0 : m.screen[key] + 1;
-    m.screen[key] = value;
+    const value = change === 'reset' ? 0 : m.counts[key] + 1;
+    m.counts[key] = value;
+    if (change === 'reset') m.screen[key] = value;
     m.had[key].add(String(value));
     if (m.noStore) m.notice = SAVE_FAILED_NOTICE;
     else m.writes[key].push(change === 'reset' ? { value } : { value, turn: change });
   }
-  if (m.noStore && change !== 'reset') m.result = change;
+  if (m.noStore && change !== 'reset') showOutcome(m, change);
+}
+
+/** changeTurn: the outcome, and every counter as the controller holds it now. */
+function showOutcome(m: Model, outcome: Outcome): void {
+  m.result = outcome;
+  m.screen = { ...m.counts };
 }
 
 function loadEnded(m: Model, ok: boolean): void {
   m.loading = 'done';
   if (ok) {
     for (const key of KEYS) {
-      m.screen[key] = readCount(m.storedAtStart[key]);
+      m.counts[key] = m.screen[key] = readCount(m.storedAtStart[key]);
       m.had[key].add(String(m.screen[key]));
     }
   } else {
@@ -118,7 +128,7 @@ function settleOp(m: Model, op: PendingOp, ok: boolean): void {
     else op.fail();
     m.lastWriteOk[key] = ok;
     if (!ok) m.notice = SAVE_FAILED_NOTICE;
-    if (write.turn) m.result = write.turn;
+    if (write.turn) showOutcome(m, write.turn);
     return;
   }
   if (ok) op.complete();
@@ -148,6 +158,7 @@ function check(m: Model, r: Real): void {
     [m.screen.playerScore, m.screen.cpuScore, m.playerOption, m.cpuOption, m.result, m.notice],
     'screen [player, cpu, playerOption, cpuOption, result, notice]',
   );
+  same([r.state.playerScore, r.state.cpuScore], [m.counts.playerScore, m.counts.cpuScore], 'counters [player, cpu]');
   for (const key of KEYS) {
     // The store puts a key's writes to the backend one at a time, in order.
     const held = r.backend.pending.filter((op) => op.kind === 'set' && op.key === key).length;
@@ -203,8 +214,8 @@ const tap = fc.tuple(option, option).map(([player, cpu]) =>
     m.playerOption = player;
     m.cpuOption = cpu;
     const outcome = decideTurn(player, cpu);
-    m.result = outcome === 'tie' ? 'tie' : undefined;
-    if (outcome === 'tie') return;
+    m.result = undefined;
+    if (outcome === 'tie') return showOutcome(m, 'tie');
     if (m.loading !== 'done') m.queued.push(outcome);
     else changeScore(m, outcome);
   }),

@@ -95,13 +95,15 @@ describe('a turn', () => {
     game.seen.length = 0;
     const turn = track(game.tap('paper', 'rock'));
     await flush();
-    expect(game.seen[0]).toMatchObject({ playerOption: 'paper', cpuOption: 'rock', result: undefined, playerScore: 4 });
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 5, result: undefined });
+    expect(game.seen).toEqual([expect.objectContaining({ playerOption: 'paper', cpuOption: 'rock', result: undefined, playerScore: 4 })]);
+    // The controller already counts the point; the screen doesn't see it yet.
+    expect(game.state.playerScore).toBe(5);
+    expect(game.backend.setCalls).toEqual(['playerScore=5']);
     expect(turn.settled).toBe(false);
 
     game.backend.next('set', 'playerScore').complete();
     await flush();
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 5, result: 'win' });
+    expect(game.seen.slice(1)).toEqual([expect.objectContaining({ playerScore: 5, result: 'win' })]);
     expect(turn.settled).toBe(true);
   });
 
@@ -135,12 +137,13 @@ describe('two quick taps', () => {
     const game = await started();
     const turns = [game.tap(first, 'rock'), game.tap(second, 'paper')];
     await flush();
-    expect(scores(game.state.getSnapshot())).toEqual([1, 1]);
-    expect(game.state.result).toBeUndefined();
+    expect([game.state.playerScore, game.state.cpuScore]).toEqual([1, 1]);
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, result: undefined });
     for (const key of order) {
       game.backend.next('set', key).complete();
       await flush();
-      expect(game.state.result).toBe(key === 'playerScore' ? 'win' : 'lose');
+      // Whichever outcome lands first brings both counts the controller holds by then.
+      expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 1, result: key === 'playerScore' ? 'win' : 'lose' });
     }
     await Promise.all(turns);
     expect(game.state.result).toBe(shown);
@@ -249,10 +252,10 @@ describe('a tap before the store is obtained', () => {
 
     await game.load();
     await flush();
-    expect(scores(game.state.getSnapshot())).toEqual([6, 2]);
+    expect(scores(game.state.getSnapshot())).toEqual([5, 2]);
     expect(game.backend.setCalls).toEqual(['playerScore=6']);
     await game.backend.settleAll();
-    expect(game.state.result).toBe('win');
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 6, result: 'win' });
     expect(game.backend.data.get('playerScore')).toBe('6');
   });
 
