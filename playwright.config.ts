@@ -23,9 +23,16 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
   },
+  // Two portrait phones run everything; the phone held sideways runs the tests tagged
+  // @every-shape, those where the screen's shape can change what the player sees.
   projects: [
     { name: 'phone-360', use: { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
-    { name: 'phone-400', use: { viewport: { width: 400, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+    { name: 'phone-412', use: { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } },
+    {
+      name: 'sideways-740',
+      grep: /@every-shape/,
+      use: { viewport: { width: 740, height: 360 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+    },
   ],
   webServer: {
     command: `node scripts/serve-dist.mjs`,

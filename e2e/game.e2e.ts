@@ -141,6 +141,27 @@ test.describe('layout', () => {
     }
   });
 
+  test('a tap near any corner of a disc\'s square box plays that disc', async ({ page }) => {
+    await openGame(page);
+    // 2 px in from each corner: outside the round disc, inside its 80 × 80 box.
+    const corners = [
+      ['rock', 2, 2],
+      ['paper', 78, 2],
+      ['scissors', 78, 78],
+      ['lizard', 2, 78],
+      ['spock', 78, 78],
+    ] as const;
+    for (const [option, x, y] of corners) {
+      await forceCpu(page, option);
+      await disc(page, option).scrollIntoViewIfNeeded();
+      const box = (await disc(page, option).boundingBox())!;
+      await page.touchscreen.tap(box.x + x, box.y + y);
+      await expect(page.getByRole('heading', { name: 'Empate' })).toBeVisible();
+      await expect(page.getByRole('img', { name: `Jugador: ${label(option)}` })).toBeVisible();
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    }
+  });
+
   test('an unknown location shows the router\'s not-found page', async ({ page, pageErrors }) => {
     const response = await page.goto('/no-such-place');
     expect(response?.status()).toBe(404);

@@ -39,7 +39,8 @@ function Ring({ onOptionSelected, focusedOption }: OptionsToPlayProps) {
 
 const styles = StyleSheet.create({
   area: { height: RING_AREA_HEIGHT, maxWidth: '100%' },
-  discBox: { position: 'absolute', width: RING_DISC_SIZE, height: RING_DISC_SIZE, borderRadius: RING_DISC_SIZE / 2 },
+  // Square on purpose: the whole 80 × 80 box takes the tap, corners included; only the disc inside is round.
+  discBox: { position: 'absolute', width: RING_DISC_SIZE, height: RING_DISC_SIZE },
 });
 
 /**
