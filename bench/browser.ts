@@ -6,7 +6,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
 import { cpuDraw } from '../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
+import { tapTiming, type EventEntry, type TapRecord, type TapTiming } from './interactions';
 import { chromeFlags } from './lighthouse';
+
+export { interactionToNextPaint, type TapTiming } from './interactions';
 
 export const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
@@ -16,7 +19,7 @@ interface BenchWindow extends Window, ForcedDrawWindow {
   __benchReadyAt?: number;
   __benchLargestPaints?: { time: number; element: string }[];
   __benchArm?: (kind: 'result' | 'ring') => void;
-  __benchPending?: Promise<TapTiming>;
+  __benchPending?: Promise<TapRecord>;
 }
 
 /** Turn i plays every (player, cpu) pair once per 25 turns, so wins, losses and ties all happen. */
@@ -33,7 +36,7 @@ function pageProbe() {
     if (location.pathname !== '/player') return false;
     const ring = document.querySelector('[data-testid="option-ring"]');
     // The pre-rendered ring is zero wide until the app has hydrated and measured the screen.
-    return ring !== null && ring.getBoundingClientRect().width > 0 && document.querySelector('[aria-label="Piedra"]') !== null;
+    return ring !== null && ring.getBoundingClientRect().width > 0 && document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
   };
   const tick = () => {
     if (ready()) w.__benchReadyAt = performance.now();
@@ -56,55 +59,65 @@ function pageProbe() {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
-/** One tap, in ms from its pointerdown: when the click (which fires onPress) came, and the frame after the awaited change. */
-export interface TapTiming {
-  click: number;
-  frame: number;
-}
-
 /**
- * Arms one measurement: from the next pointerdown to the first animation
- * frame after the awaited screen part is in the DOM.
+ * Arms one measurement: records the Event Timing entries of the next tap
+ * (the browser's own input-to-next-paint figures, what INP is made of) and
+ * whether the awaited panel was already in the frame that ended it.
  */
 function installTapHarness() {
   const w = window as BenchWindow;
-  let downAt: number | undefined;
-  let clickAt: number | undefined;
-  window.addEventListener(
-    'pointerdown',
-    (event) => {
-      downAt = event.timeStamp > 0 ? event.timeStamp : performance.now();
-    },
-    true,
-  );
+  const entries: EventEntry[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as PerformanceEventTiming[]) {
+      if (!e.interactionId) continue;
+      const { name, interactionId, startTime, duration, processingStart, processingEnd } = e;
+      entries.push({ name, interactionId, startTime, duration, processingStart, processingEnd });
+    }
+    // 16 ms is the lowest threshold the browser accepts; shorter entries are never reported.
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  const interactionCount = () => (performance as Performance & { interactionCount?: number }).interactionCount ?? NaN;
+  // A panel may stay mounted while hidden, so "shown" means rendered, not just in the DOM.
+  const playAgainShown = () =>
+    Array.from(document.querySelectorAll('[role="button"], button')).some(
+      (el) => el.textContent?.trim() === 'Jugar de nuevo' && el.checkVisibility(),
+    );
+  const ringShown = () => document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
+  let shown = () => false;
+  let inClickFrame: boolean | undefined;
   window.addEventListener(
     'click',
     () => {
-      clickAt = performance.now();
+      // Runs just before the style, layout and paint of the frame that ends the click's entry.
+      requestAnimationFrame(() => {
+        inClickFrame ??= shown();
+      });
     },
     true,
   );
-  const playAgainShown = () =>
-    Array.from(document.querySelectorAll('[role="button"], button')).some((el) => el.textContent?.trim() === 'Jugar de nuevo');
-  const ringShown = () => document.querySelector('[aria-label="Piedra"]') !== null;
   w.__benchArm = (kind) => {
-    downAt = undefined;
-    clickAt = undefined;
-    const shown = kind === 'result' ? playAgainShown : ringShown;
-    w.__benchPending = new Promise<TapTiming>((resolve, reject) => {
-      const observer = new MutationObserver(() => {
-        if (downAt === undefined || !shown()) return;
-        const start = downAt;
-        const click = clickAt === undefined ? NaN : clickAt - start;
-        observer.disconnect();
-        clearTimeout(timer);
-        requestAnimationFrame(() => resolve({ click, frame: performance.now() - start }));
-      });
-      const timer = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error(`the ${kind} did not appear within 10 s of the tap`));
-      }, 10_000);
-      observer.observe(document.body, { childList: true, subtree: true });
+    const armedAt = performance.now();
+    const countBefore = interactionCount();
+    shown = kind === 'result' ? playAgainShown : ringShown;
+    inClickFrame = undefined;
+    w.__benchPending = new Promise<TapRecord>((resolve, reject) => {
+      const giveUpAt = armedAt + 10_000;
+      const settle = () =>
+        resolve({
+          entries: entries.filter((e) => e.startTime >= armedAt),
+          interactions: interactionCount() - countBefore,
+          inClickFrame: inClickFrame ?? false,
+        });
+      const check = () => {
+        if (inClickFrame !== undefined && shown()) {
+          // Entries arrive once their frame has been presented: another frame and a pause is plenty.
+          requestAnimationFrame(() => setTimeout(settle, 50));
+        } else if (performance.now() > giveUpAt) {
+          reject(new Error(`the ${kind} did not appear within 10 s of the tap`));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
     });
   };
 }
@@ -127,12 +140,15 @@ async function playTurnsInPage(turns: { label: string; draw: number }[]): Promis
         observer.disconnect();
         reject(new Error('a turn did not complete within 5 s'));
       }, 5000);
-      observer.observe(document.body, { childList: true, subtree: true });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     });
-  const disc = (label: string) => () => document.querySelector<HTMLElement>(`[aria-label="${label}"]`) ?? undefined;
+  const disc = (label: string) => () => {
+    const el = document.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+    return el?.checkVisibility() ? el : undefined;
+  };
   const playAgain = () =>
     Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button')).find(
-      (el) => el.textContent?.trim() === 'Jugar de nuevo',
+      (el) => el.textContent?.trim() === 'Jugar de nuevo' && el.checkVisibility(),
     );
   let done = 0;
   for (const { label, draw } of turns) {
@@ -319,11 +335,11 @@ export async function measurePlay(browser: Browser, origin: string, taps: number
         w.__benchArm?.('result');
       }, cpuDraw(cpu));
       await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
-      tapToResult.push(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed'))));
+      tapToResult.push(tapTiming(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')))));
 
       await page.evaluate(() => (window as BenchWindow).__benchArm?.('ring'));
       await playAgain.click();
-      playAgainToRing.push(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed'))));
+      playAgainToRing.push(tapTiming(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')))));
     }
 
     // The help sheet once, so a font it might pull in shows up in fontRequests.

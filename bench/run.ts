@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromiumPath } from '../testing/chromium';
 import {
   CPU_SLOWDOWN,
+  interactionToNextPaint,
   launchBrowser,
   measureFirstLoad,
   measurePlay,
@@ -107,11 +108,26 @@ export function percentile(values: number[], p: number): number | undefined {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-/** Where a tap's time goes: pointerdown -> click (onPress), then click -> the frame after the change. */
-const breakdown = (timings: TapTiming[]) => ({
-  pointerdownToClick: median(timings.map((t) => t.click).filter(Number.isFinite)),
-  clickToFrame: median(timings.map((t) => t.frame - t.click).filter(Number.isFinite)),
-});
+/** Where a tap's time goes, from its longest Event Timing entry, as the field splits INP. */
+const breakdown = (timings: TapTiming[]) => {
+  const measured = timings.filter((t) => t.event !== '');
+  return {
+    inputDelay: median(measured.map((t) => t.inputDelay)),
+    processing: median(measured.map((t) => t.processing)),
+    presentationDelay: median(measured.map((t) => t.presentationDelay)),
+    longestEvent: Object.fromEntries(['pointerdown', 'pointerup', 'click'].map((name) => [name, measured.filter((t) => t.event === name).length])),
+    underThreshold: timings.length - measured.length,
+  };
+};
+
+/** Why these taps can't stand for "tap to panel painted", if they can't. */
+function tapProblem(timings: TapTiming[]): string | undefined {
+  const late = timings.filter((t) => !t.inClickFrame).length;
+  if (late > 0) return `${late} of ${timings.length} taps drew the panel after the tap's own frame`;
+  const odd = timings.filter((t) => Number.isFinite(t.interactions) && t.interactions !== 1).length;
+  if (odd > 0) return `${odd} of ${timings.length} taps did not count as exactly one interaction`;
+  return undefined;
+}
 
 const defined = (values: (number | undefined)[]) => values.filter((v): v is number => v !== undefined);
 
@@ -237,11 +253,16 @@ async function main(): Promise<number> {
 
   const playWhy = play instanceof Error ? play.message : server ? 'not run' : 'the web build failed';
   const played = play instanceof Error ? undefined : play;
-  const frames = (timings: TapTiming[] | undefined) => timings?.map((t) => t.frame) ?? [];
-  record('tapMedian', played && median(frames(played.tapToResult)), playWhy);
-  record('tapP95', played && percentile(frames(played.tapToResult), 95), playWhy);
-  record('againMedian', played && median(frames(played.playAgainToRing)), playWhy);
-  record('againP95', played && percentile(frames(played.playAgainToRing), 95), playWhy);
+  const latencies = (timings: TapTiming[] | undefined) => timings?.map((t) => t.latency) ?? [];
+  const tapWhy = played && tapProblem(played.tapToResult);
+  const againWhy = played && tapProblem(played.playAgainToRing);
+  const taps = tapWhy ? undefined : played && latencies(played.tapToResult);
+  const agains = againWhy ? undefined : played && latencies(played.playAgainToRing);
+  record('tapMedian', taps && median(taps), tapWhy ?? playWhy);
+  record('tapP95', taps && percentile(taps, 95), tapWhy ?? playWhy);
+  record('againMedian', agains && median(agains), againWhy ?? playWhy);
+  record('againP95', agains && percentile(agains, 95), againWhy ?? playWhy);
+  record('inp', taps && agains && interactionToNextPaint([...taps, ...agains]), tapWhy ?? againWhy ?? playWhy);
   record('heapBefore', played?.heapBefore, playWhy);
   record('heapAfter', played?.heapAfter, playWhy);
   record('heapGrowth', played && played.heapAfter - played.heapBefore, playWhy);
@@ -327,11 +348,10 @@ async function main(): Promise<number> {
       lighthouseHome: homeRuns,
       lighthousePlayer: playerRun ?? null,
       splashRuns,
-      // Per tap, ms from pointerdown: "click" is when the click event (onPress) arrived, "frame" the measured figure.
+      // Per tap, from Event Timing: the longest entry's duration and its phases, in ms.
       tapToResult: played?.tapToResult ?? [],
       playAgainToRing: played?.playAgainToRing ?? [],
-      tapBreakdownMedians: played && breakdown(played.tapToResult),
-      playAgainBreakdownMedians: played && breakdown(played.playAgainToRing),
+      tapBreakdown: played && { tapToResult: breakdown(played.tapToResult), playAgainToRing: breakdown(played.playAgainToRing) },
       heapTurns: played?.heapTurns ?? 0,
       firstLoadRequests: loaded ?? [],
       fontRequests: { firstLoad: fontsOnLoad ?? [], inPlayAndLighthouse: fontsInPlay ?? [] },

@@ -18,20 +18,21 @@ export const KB = 1000;
 export const MB = 1000 * KB;
 
 export const FIGURES = {
-  lhPerformance: { label: 'Lighthouse mobile performance "/" (median of 3)', unit: 'score', target: { op: '>=', value: 80 } },
+  lhPerformance: { label: 'Lighthouse mobile performance "/" (median of 3)', unit: 'score', target: { op: '>=', value: 95 } },
   lhFcp: { label: 'Lighthouse FCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 800 } },
   lhLcp: { label: 'Lighthouse LCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 1000 } },
-  lhTbt: { label: 'Lighthouse TBT "/" (simulated, median)', unit: 'ms' },
+  lhTbt: { label: 'Lighthouse TBT "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 200 } },
   lhA11yHome: { label: 'Lighthouse accessibility "/" (median of 3)', unit: 'score', target: { op: '>=', value: 100 } },
   lhA11yPlayer: { label: 'Lighthouse accessibility "/player"', unit: 'score', target: { op: '>=', value: 100 } },
 
   splashFirstPaint: { label: 'Splash first paint after navigation, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 250 } },
   splashFcp: { label: 'Splash first contentful paint, 4x CPU (median of 5)', unit: 'ms' },
   gameReady: { label: 'Game ready for a tap, from splash first paint, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 3100 } },
-  tapMedian: { label: 'Disc tap -> result panel frame, 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
-  tapP95: { label: 'Disc tap -> result panel frame, 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
-  againMedian: { label: '"Jugar de nuevo" -> ring frame, 4x CPU, median of 200', unit: 'ms' },
-  againP95: { label: '"Jugar de nuevo" -> ring frame, 4x CPU, p95 of 200', unit: 'ms' },
+  tapMedian: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
+  tapP95: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
+  againMedian: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
+  againP95: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
+  inp: { label: 'INP of the 200-turn game (400 taps), 4x CPU', unit: 'ms' },
   heapBefore: { label: 'JS heap after GC, before 1000 turns', unit: 'bytes' },
   heapAfter: { label: 'JS heap after GC, after 1000 turns', unit: 'bytes' },
   heapGrowth: { label: 'JS heap growth over 1000 turns', unit: 'bytes', target: { op: '<', value: 1 * MB } },
