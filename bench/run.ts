@@ -7,6 +7,7 @@ import { cpus, platform, release, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromiumPath } from '../testing/chromium';
+import { serveStatic } from '../testing/server';
 import {
   CPU_SLOWDOWN,
   interactionToNextPaint,
@@ -21,7 +22,6 @@ import {
 } from './browser';
 import { androidAssets, FONT_EXTENSIONS, hermesBundles, webJsSizes, type ExportedAsset, type FileSize } from './bytes';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
-import { serveCompressed } from './serve-compressed';
 import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
 
 const LIGHTHOUSE_RUNS = 3;
@@ -190,7 +190,7 @@ async function main(): Promise<number> {
   const assets: ExportedAsset[] = hbc.length ? androidAssets(join(ROOT, 'dist-android')) : [];
 
   const chromePath = chromiumPath();
-  const server = webBuilt ? await serveCompressed({ root: join(ROOT, 'dist') }) : undefined;
+  const server = webBuilt ? await serveStatic({ root: join(ROOT, 'dist') }) : undefined;
   const origin = server?.origin ?? '';
   if (server) console.log(`• serving dist/ pre-compressed at ${origin}`);
 

@@ -10,6 +10,9 @@ import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitFor
 
 const DIST = resolve('dist');
 
+/** The build's last step, as `npm run build:web` runs it, on another folder. */
+const buildPwa = (folder: string) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/build-pwa.ts', folder]);
+
 /** Waits until the page is controlled by the active service worker. */
 async function untilControlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
@@ -62,7 +65,7 @@ test.describe('the build step', () => {
   test('run again on its own output, it changes nothing', async ({}, info) => {
     const copy = info.outputPath('dist');
     await cp(DIST, copy, { recursive: true });
-    await promisify(execFile)('node', ['scripts/build-pwa.mjs', copy]);
+    await buildPwa(copy);
     for (const name of ['index.html', 'player.html', '+not-found.html', '_sitemap.html', 'sw.js']) {
       expect(await readFile(join(copy, name), 'utf8'), name).toBe(await readFile(join(DIST, name), 'utf8'));
     }
@@ -113,7 +116,7 @@ test.describe('offline', () => {
       if (name === 'player.html') html = html.replace('<meta name="theme-color"', '<meta name="zumaro-build" content="next"/><meta name="theme-color"');
       await writeFile(file, html);
     }
-    await promisify(execFile)('node', ['scripts/build-pwa.mjs', join(next, 'dist')]);
+    await buildPwa(join(next, 'dist'));
 
     const port = await freePort();
     let host = await startHost(site, port);
@@ -170,8 +173,7 @@ async function freePort(): Promise<number> {
 
 /** The project's static host, serving the dist/ folder inside `folder` on `port`, as its CLI does. */
 async function startHost(folder: string, port: number): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, [resolve('scripts/serve-dist.mjs')], {
-    cwd: folder,
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'testing/server.ts', join(folder, 'dist')], {
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,8 +1,9 @@
 // Runs after `expo export -p web`: puts a Content Security Policy into every
 // page and writes the service worker that keeps the whole export in the
-// browser's cache, so the game starts and plays with the network off.
+// browser's cache, so the game starts and plays with the network off; then
+// the compressed copies the static server sends.
 //
-//   node scripts/build-pwa.mjs [folder]     (default: dist)
+//   tsx scripts/build-pwa.ts [folder]     (default: dist)
 //
 // Running it again on the same folder gives the same result.
 import { createHash } from 'node:crypto';
@@ -10,6 +11,8 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { COMPRESSED, precompress } from './precompress';
 
 const SW_FILE = 'sw.js';
 
@@ -22,7 +25,7 @@ const SW_FILE = 'sw.js';
  * frame-ancestors would belong here too, but a <meta> policy can't carry it:
  * a host that can set headers should send `frame-ancestors 'none'`.
  */
-function policyFor(inlineScriptHashes) {
+function policyFor(inlineScriptHashes: string[]): string {
   return [
     "default-src 'self'",
     `script-src 'self' ${inlineScriptHashes.map((hash) => `'${hash}'`).join(' ')}`.trim(),
@@ -36,17 +39,17 @@ function policyFor(inlineScriptHashes) {
 const CSP_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/gi;
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 
-function sha256(text) {
+function sha256(text: string): string {
   return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
 }
 
 /** The page with one CSP meta tag, as early in <head> as the charset allows. */
-export function withPolicy(html) {
+export function withPolicy(html: string): string {
   const page = html.replace(CSP_META, '');
-  const hashes = [];
+  const hashes: string[] = [];
   for (const [, attributes, body] of page.matchAll(SCRIPT)) {
-    if (/\bsrc\s*=/i.test(attributes)) continue;
-    const hash = sha256(body);
+    if (/\bsrc\s*=/i.test(attributes ?? '')) continue;
+    const hash = sha256(body ?? '');
     if (!hashes.includes(hash)) hashes.push(hash);
   }
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(hashes)}"/>`;
@@ -59,14 +62,14 @@ export function withPolicy(html) {
   return page.slice(0, head.index + head[0].length) + meta + page.slice(head.index + head[0].length);
 }
 
-async function filesUnder(root) {
+async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
-    .filter((entry) => entry.isFile())
+    .filter((entry) => entry.isFile() && !COMPRESSED.test(entry.name))
     .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
-export async function buildPwa(folder = 'dist') {
+export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files: number; bytes: number; compressed: number }> {
   const root = resolve(folder);
   const files = await filesUnder(root);
 
@@ -78,12 +81,13 @@ export async function buildPwa(folder = 'dist') {
   }
 
   // The pages are final now, so the worker's revisions match what is served.
-  let precached = [];
+  let precached: string[] = [];
   const { warnings, size } = await generateSW({
     globDirectory: root,
     // The second pattern takes in dotfiles such as _expo/.routes.json.
     globPatterns: ['**/*', '**/.*'],
-    globIgnores: [SW_FILE],
+    // The compressed copies are the server's business; the worker caches what they decode to.
+    globIgnores: [SW_FILE, '**/*.br', '**/*.gz'],
     // Nothing may be left out for being big: a page without its bundle is no offline game.
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     // Content-hashed names need no revision query; the rest are checked by content.
@@ -113,17 +117,18 @@ export async function buildPwa(folder = 'dist') {
   const missing = files.filter((file) => file !== SW_FILE && !precached.includes(file));
   if (missing.length > 0) throw new Error(`not precached: ${missing.join(', ')}`);
 
-  return { pages: pages.length, files: precached.length, bytes: size };
+  const { written } = await precompress(root);
+  return { pages: pages.length, files: precached.length, bytes: size, compressed: written };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  buildPwa(process.argv[2]).then(
-    ({ pages, files, bytes }) => {
-      console.log(`build-pwa: CSP on ${pages} pages, ${files} files precached (${(bytes / 1024).toFixed(0)} KiB) by ${SW_FILE}`);
-    },
-    (error) => {
-      console.error(`build-pwa: ${error.message}`);
-      process.exit(1);
-    },
-  );
-}
+buildPwa(process.argv[2]).then(
+  ({ pages, files, bytes, compressed }) => {
+    console.log(
+      `build-pwa: CSP on ${pages} pages, ${files} files precached (${(bytes / 1024).toFixed(0)} KiB) by ${SW_FILE}, ${compressed} compressed copies`,
+    );
+  },
+  (error: Error) => {
+    console.error(`build-pwa: ${error.message}`);
+    process.exit(1);
+  },
+);
