@@ -1,8 +1,8 @@
 /**
  * The player screen's turn logic, without React: the screen subscribes and
  * renders `getSnapshot()`. Scores live in the preference store under
- * "playerScore" and "cpuScore", each write holding the counter's full value,
- * so any write that succeeds mends whatever an earlier failed one left behind.
+ * "playerScore" and "cpuScore", each write holding the counter's full value;
+ * after a failed write, the next one that succeeds also writes the stale key.
  */
 import { getRandomOption } from '../utils/getRandomOption';
 import { decideTurn, type OptionName, type Outcome } from './options';
@@ -157,16 +157,35 @@ export class PlayerScreenState {
     }
   }
 
-  /** Never rejects: a score that could not be saved raises the notice instead. */
+  /**
+   * Never rejects: a score that could not be saved raises the notice instead.
+   * Once a write succeeds again, a count whose last write failed is written
+   * again too (a turn writes only its winner's key, so it would otherwise stay
+   * stale), and the notice goes once nothing is left unsaved.
+   */
   async #save(key: ScoreKey, total: number): Promise<void> {
-    if (this.#prefs === undefined) {
+    const prefs = this.#prefs;
+    if (prefs === undefined) {
       this.#setState({ notice: SAVE_FAILED_NOTICE });
       return;
     }
+    if (!(await this.#write(prefs, key, total))) return;
+    // Another turn's write may fail while we mend, so go on until nothing is stale or a write fails.
+    for (let stale = prefs.unsavedKeys().filter(isScoreKey); stale.length > 0; stale = prefs.unsavedKeys().filter(isScoreKey)) {
+      for (const other of stale) if (!(await this.#write(prefs, other, this.#counts[other]))) return;
+    }
+    if (this.#snapshot.notice === SAVE_FAILED_NOTICE) {
+      this.#setState({ notice: undefined });
+    }
+  }
+
+  async #write(prefs: PreferenceStore, key: ScoreKey, value: number): Promise<boolean> {
     try {
-      await this.#prefs.setInt(key, total);
+      await prefs.setInt(key, value);
+      return true;
     } catch {
       this.#setState({ notice: SAVE_FAILED_NOTICE });
+      return false;
     }
   }
 
@@ -186,6 +205,8 @@ export class PlayerScreenState {
     }
   }
 }
+
+const isScoreKey = (key: string): key is ScoreKey => key === 'playerScore' || key === 'cpuScore';
 
 /** A stored count, or 0 when there is none; a count of turns won can't be negative, so one that is is damaged. */
 function countIn(prefs: PreferenceStore, key: ScoreKey): number {

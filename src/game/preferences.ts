@@ -17,8 +17,14 @@ export interface PreferenceStore {
   getInt(key: string): number | undefined;
   /** Changes memory at once; resolves once persisted, rejects when the write failed. */
   setInt(key: string, value: number): Promise<void>;
-  /** Re-reads the persistent copy. Keys with a write in flight, or written since the call, keep their value. */
+  /**
+   * Re-reads the persistent copy. A key keeps the value in memory while it is
+   * not stored yet: a write of it is in flight, was made since the call, or
+   * was the last one to settle and failed.
+   */
   reload(): Promise<void>;
+  /** Keys whose last write to settle failed, so memory holds a value the persistent copy lacks. */
+  unsavedKeys(): string[];
 }
 
 // Exactly what String(n) gives for a safe integer: no sign on zero, no leading
@@ -34,6 +40,7 @@ class Preferences implements PreferenceStore {
   readonly #queues = new Map<string, Promise<void>>();
   readonly #inFlight = new Map<string, number>();
   readonly #lastWrite = new Map<string, number>();
+  readonly #failed = new Set<string>();
   #writes = 0;
 
   constructor(backend: PreferenceBackend) {
@@ -66,13 +73,17 @@ class Preferences implements PreferenceStore {
 
     const previous = this.#queues.get(key) ?? Promise.resolve();
     const write = previous.then(() => this.#backend.setItem(key, text));
-    const settled = (): void => {
+    // Runs before the caller hears of the write, so unsavedKeys() is current by then.
+    const settled = (ok: boolean) => (): void => {
       const left = (this.#inFlight.get(key) ?? 1) - 1;
       if (left > 0) this.#inFlight.set(key, left);
       else this.#inFlight.delete(key);
       if (this.#queues.get(key) === queued) this.#queues.delete(key);
+      // A key's writes settle in the order they were made, so the last to settle holds the newest value.
+      if (ok) this.#failed.delete(key);
+      else this.#failed.add(key);
     };
-    const queued = write.then(settled, settled);
+    const queued = write.then(settled(true), settled(false));
     this.#queues.set(key, queued);
     return write;
   }
@@ -85,7 +96,8 @@ class Preferences implements PreferenceStore {
     const keys = await this.#backend.getAllKeys();
     const entries = keys.length > 0 ? await this.#backend.multiGet(keys) : [];
 
-    const keep = (key: string): boolean => busy.has(key) || (this.#lastWrite.get(key) ?? 0) > writesBefore;
+    const keep = (key: string): boolean =>
+      busy.has(key) || (this.#lastWrite.get(key) ?? 0) > writesBefore || this.#failed.has(key);
     const fresh = new Map<string, string>();
     for (const [key, value] of entries) if (value !== null) fresh.set(key, value);
     for (const key of [...this.#memory.keys()]) {
@@ -94,6 +106,10 @@ class Preferences implements PreferenceStore {
     for (const [key, value] of fresh) {
       if (!keep(key)) this.#memory.set(key, value);
     }
+  }
+
+  unsavedKeys(): string[] {
+    return [...this.#failed];
   }
 }
 

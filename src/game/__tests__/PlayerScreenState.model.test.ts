@@ -19,7 +19,7 @@ const KEYS: readonly Key[] = ['playerScore', 'cpuScore'];
 /** A write the model expects the store to make, in issue order per key. */
 interface Write {
   value: number;
-  /** The outcome its turn shows once the write settles; absent for a reset's 0. */
+  /** The outcome its turn shows once its save is over; absent for a reset's 0. */
   turn?: Outcome;
 }
 
@@ -39,6 +39,8 @@ interface Model {
   writes: Record<Key, Write[]>;
   /** How the last settled write to each key went since this start; undefined if none. */
   lastWriteOk: Record<Key, boolean | undefined>;
+  /** How the last write to settle went, either key. */
+  lastSettledOk: boolean | undefined;
   storedAtStart: Record<string, string>;
   /** Every count the player has seen under each key, this start or earlier. */
   had: Record<Key, Set<string>>;
@@ -71,6 +73,7 @@ function startController(m: Model, r: Real, obtainFails: boolean, had: Model['ha
     queued: [],
     writes: { playerScore: [], cpuScore: [] },
     lastWriteOk: { playerScore: undefined, cpuScore: undefined },
+    lastSettledOk: undefined,
     storedAtStart: Object.fromEntries(r.backend.data),
     had,
   } satisfies Model);
@@ -127,7 +130,17 @@ function settleOp(m: Model, op: PendingOp, ok: boolean): void {
     if (ok) op.complete();
     else op.fail();
     m.lastWriteOk[key] = ok;
-    if (!ok) m.notice = SAVE_FAILED_NOTICE;
+    m.lastSettledOk = ok;
+    if (!ok) {
+      m.notice = SAVE_FAILED_NOTICE;
+      if (write.turn) showOutcome(m, write.turn);
+      return;
+    }
+    const stale = KEYS.filter((k) => m.lastWriteOk[k] === false);
+    // Storage works again: a count whose last write failed is written now, and its turn waits for that.
+    for (const k of stale) m.writes[k].push({ value: m.counts[k], turn: write.turn });
+    if (stale.length > 0) return;
+    m.notice = undefined;
     if (write.turn) showOutcome(m, write.turn);
     return;
   }
@@ -172,6 +185,10 @@ function check(m: Model, r: Real): void {
     same(sorted(r.backend.data), sorted(m.storedAtStart), 'stored data with no readable store');
     same(r.backend.setCalls.length, r.setCallsAtStart, 'writes with no readable store');
     return;
+  }
+  // However the failures fell, once a write has succeeded again and all have settled, storage holds what the screen shows.
+  if (m.lastSettledOk === true) {
+    for (const key of KEYS) same(readCount(stored(key)), m.screen[key], `stored ${key} once writes work again`);
   }
   for (const key of KEYS) {
     const ok = m.lastWriteOk[key];

@@ -306,6 +306,51 @@ describe('a write that fails', () => {
     expect(game.backend.data.get('playerScore')).toBe('4');
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 4, notice: undefined });
   });
+
+  it("is mended by the next write of the other key: the CPU's points bring the player's lost one back", async () => {
+    const game = await started({ playerScore: '1' });
+    const win = game.tap('rock', 'scissors');
+    await flush();
+    game.backend.next('set', 'playerScore').fail();
+    await win;
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, notice: SAVE_FAILED_NOTICE });
+
+    for (const cpu of [1, 2, 3]) {
+      const loss = game.tap('rock', 'paper');
+      await flush();
+      game.backend.next('set', 'cpuScore').complete();
+      await flush();
+      if (cpu === 1) {
+        // The stale key is written before the turn ends, and the notice stays until it is.
+        expect(game.backend.setCalls.slice(-1)).toEqual(['playerScore=2']);
+        expect(game.state.getSnapshot()).toMatchObject({ notice: SAVE_FAILED_NOTICE, result: undefined });
+        game.backend.next('set', 'playerScore').complete();
+      }
+      await loss;
+    }
+    expect(game.backend.setCalls).toEqual(['playerScore=2', 'cpuScore=1', 'playerScore=2', 'cpuScore=2', 'cpuScore=3']);
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, cpuScore: 3, result: 'lose', notice: undefined });
+
+    const after = start({}, [], game.backend);
+    await flush();
+    expect(scores(after.state.getSnapshot())).toEqual([2, 3]);
+  });
+
+  it('keeps the notice when the write that would mend it fails too', async () => {
+    const game = await started({ playerScore: '1' });
+    void game.tap('rock', 'scissors');
+    await flush();
+    game.backend.next('set', 'playerScore').fail();
+    await flush();
+    const loss = game.tap('rock', 'paper');
+    await flush();
+    game.backend.next('set', 'cpuScore').complete();
+    await flush();
+    game.backend.next('set', 'playerScore').fail();
+    await loss;
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, cpuScore: 1, result: 'lose', notice: SAVE_FAILED_NOTICE });
+    expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '1', cpuScore: '1' });
+  });
 });
 
 describe('when the store cannot be read', () => {
@@ -383,14 +428,26 @@ describe('reset', () => {
     expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '0', cpuScore: '0' });
   });
 
-  it.each(['playerScore', 'cpuScore'])('says so when writing 0 under %s fails', async (key) => {
+  it.each([
+    ['playerScore', 'cpuScore'],
+    ['cpuScore', 'playerScore'],
+  ])('says so when writing 0 under %s fails, and writes that 0 again once the %s 0 is saved', async (failing, other) => {
     const game = await started({ playerScore: '5', cpuScore: '3' });
-    const reset = game.state.resetScore();
+    const reset = track(game.state.resetScore());
     await flush();
-    game.backend.next('set', key).fail();
-    await game.backend.settleAll();
-    await expect(reset).resolves.toBeUndefined();
+    game.backend.next('set', failing).fail();
+    await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
+
+    game.backend.next('set', other).complete();
+    await flush();
+    expect(game.backend.setCalls.slice(-1)).toEqual([`${failing}=0`]);
+    expect(game.state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
+    game.backend.next('set', failing).complete();
+    await flush();
+    expect(reset.settled).toBe(true);
+    expect(game.state.getSnapshot().notice).toBeUndefined();
+    expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '0', cpuScore: '0' });
   });
 
   it('is not undone by a failing reload', async () => {

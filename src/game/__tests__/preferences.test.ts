@@ -268,17 +268,31 @@ describe('reload', () => {
     expect(store.getInt('a')).toBe(8);
   });
 
-  it('takes a key again once its writes have settled', async () => {
-    const backend = new FakeBackend({ a: '7' });
+  it('keeps a key whose last write failed until a write of it lands, then takes the stored value again', async () => {
+    const backend = new FakeBackend({ a: '7', b: '1' });
     const store = await open(backend);
-    const written = store.setInt('a', 8).catch(() => {});
+    const reload = async () => {
+      const reloaded = store.reload();
+      await finishReads(backend);
+      await reloaded;
+    };
+    const failed = store.setInt('a', 8).catch(() => {});
     await flush();
     backend.next('set', 'a').fail();
-    await written;
-    const reloaded = store.reload();
-    await finishReads(backend);
-    await reloaded;
-    expect(store.getInt('a')).toBe(7);
+    await failed;
+    expect(store.unsavedKeys()).toEqual(['a']);
+    backend.data.set('b', '2');
+    await reload();
+    expect([store.getInt('a'), store.getInt('b')]).toEqual([8, 2]);
+
+    const saved = store.setInt('a', 9);
+    await flush();
+    backend.next('set', 'a').complete();
+    await saved;
+    expect(store.unsavedKeys()).toEqual([]);
+    backend.data.set('a', '20');
+    await reload();
+    expect(store.getInt('a')).toBe(20);
   });
 });
 
