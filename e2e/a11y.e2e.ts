@@ -147,7 +147,10 @@ test.describe('motion', () => {
         document.addEventListener('animationstart', (event) => inSheet(event.target) && seen.add(event.animationName), true);
         document.addEventListener('transitionstart', (event) => inSheet(event.target) && seen.add(event.propertyName), true);
       });
-      await openHelp(page);
+      // By keyboard: a pointer left where "Ayuda" was would be over "Cerrar" on the risen sheet, and its hover colour is not motion.
+      await page.getByRole('button', { name: 'Ayuda' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Instrucciones')).toBeVisible();
       await page.waitForTimeout(400);
       const seen = await page.evaluate(() => [...(window as unknown as { animationsSeen: Set<string> }).animationsSeen]);
       if (animates) expect(seen.length).toBeGreaterThan(0);

@@ -120,6 +120,44 @@ test.describe('help sheet', () => {
   });
 });
 
+test.describe('help sheet, on every screen shape', () => {
+  test('rises docked to the bottom edge, with its title, picture and "Cerrar" in reach', { tag: '@every-shape' }, async ({ page }) => {
+    await openGame(page);
+    await openHelp(page);
+    await page.waitForTimeout(600); // let it finish rising
+    const { width, height } = page.viewportSize()!;
+    const sheet = (await page.getByTestId('help-sheet').boundingBox())!;
+    expect(sheet.y + sheet.height).toBeCloseTo(height, 0);
+    expect(sheet.width).toBeCloseTo(Math.min(width, 640), 0);
+    expect(sheet.x + sheet.width / 2).toBeCloseTo(width / 2, 0);
+    // A strip of the page stays above it, and a tap there closes it.
+    expect(sheet.y).toBeGreaterThanOrEqual(48);
+    await expect(page.getByText('Instrucciones')).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Cerrar' })).toBeInViewport();
+    // Where the sheet is too short for the whole picture, the picture scrolls between title and "Cerrar".
+    const rules = page.getByRole('img', { name: /^Reglas/ });
+    expect(await rules.boundingBox()).toMatchObject({ width: 250, height: 250 });
+    const actions = (await page.getByRole('button', { name: 'Cerrar' }).boundingBox())!;
+    await rules.evaluate((image) => image.scrollIntoView({ block: 'end' }));
+    const shown = (await rules.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(actions.y);
+    await expect(page.getByText('Instrucciones')).toBeInViewport();
+
+    await page.touchscreen.tap(width / 2, sheet.y / 2);
+    await expect(page.getByText('Instrucciones')).toHaveCount(0);
+  });
+
+  test('Escape closes it while it is still rising', { tag: '@every-shape' }, async ({ page }) => {
+    await openGame(page);
+    for (let time = 0; time < 2; time++) {
+      await page.getByRole('button', { name: 'Ayuda' }).click();
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('Instrucciones')).toHaveCount(0);
+    }
+    await expect(disc(page, 'rock')).toBeVisible();
+  });
+});
+
 test.describe('layout', () => {
   test('places the ring discs by the circle formula below the 150-high scoreboard', async ({ page }) => {
     await openGame(page);

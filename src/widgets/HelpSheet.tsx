@@ -1,7 +1,9 @@
 import { memo, useEffect, useState } from 'react';
-import { AccessibilityInfo, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Image, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Surface } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { theme } from '../theme';
 import { IMAGES } from './images';
 
 interface HelpSheetProps {
@@ -12,32 +14,42 @@ interface HelpSheetProps {
 const RULES = IMAGES['lib/assets/image-rules-bonus.png'];
 
 /**
- * The rules, in a dialog on a sheet that rises from the bottom. It closes by
- * "Cerrar", a tap outside, Android back and Escape on the web.
+ * The rules, in a dialog on a sheet that rises from the bottom edge. It closes
+ * by "Cerrar", a tap outside, Android back and Escape on the web.
  */
 export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheetProps) {
   const reduceMotion = useReduceMotion();
+  const insets = useSafeAreaInsets();
+  useEscapeToClose(visible, onClose);
   return (
     <Modal
       visible={visible}
       transparent
       animationType={reduceMotion ? 'none' : 'slide'}
+      // Edge to edge like the game page, so the insets below are the ones to keep clear of.
+      statusBarTranslucent
+      navigationBarTranslucent
       onRequestClose={onClose}
       // The modal itself is the dialog on the web; this names it.
       aria-labelledby="help-title"
     >
-      <View style={styles.sheet}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessible={false} />
-        <Surface style={styles.dialog} elevation={3}>
+      <View style={[styles.screen, { paddingTop: insets.top + SCRIM_ABOVE_SHEET }]}>
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessible={false} />
+        <Surface
+          style={[styles.sheet, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+          elevation={1}
+          testID="help-sheet"
+        >
           <Dialog.Title nativeID="help-title">Instrucciones</Dialog.Title>
-          <Dialog.Content style={styles.content}>
+          {/* Only the picture scrolls, on screens too short for the whole sheet; title and "Cerrar" stay in view. */}
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
             <Image
               source={RULES}
               defaultSource={RULES}
               style={styles.rules}
               accessibilityLabel="Reglas: cada opción vence a otras dos, como indican las flechas"
             />
-          </Dialog.Content>
+          </ScrollView>
           <Dialog.Actions>
             <Button onPress={onClose}>Cerrar</Button>
           </Dialog.Actions>
@@ -46,6 +58,21 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
     </Modal>
   );
 });
+
+/**
+ * The web's Modal listens for Escape only once it has finished sliding in;
+ * the sheet closes on it from the moment it opens.
+ */
+function useEscapeToClose(visible: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !visible) return;
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keyup', onKeyUp);
+    return () => document.removeEventListener('keyup', onKeyUp);
+  }, [visible, onClose]);
+}
 
 function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
@@ -61,9 +88,23 @@ function useReduceMotion(): boolean {
   return reduce;
 }
 
+/** A strip of the page stays visible above the tallest sheet, to tap and to show it is a sheet over the page. */
+const SCRIM_ABOVE_SHEET = 48;
+
+// Material 3's modal bottom sheet: extra-large top corners (the theme's dialogs use the same 28), at most 640 wide.
+const SHEET_CORNER = 7 * theme.roundness;
+
 const styles = StyleSheet.create({
-  sheet: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  dialog: { borderRadius: 28, marginHorizontal: 24, maxWidth: 560 },
-  content: { alignItems: 'center' },
+  screen: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  scrim: { backgroundColor: theme.colors.backdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: 640,
+    flexShrink: 1,
+    borderTopLeftRadius: SHEET_CORNER,
+    borderTopRightRadius: SHEET_CORNER,
+  },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { alignItems: 'center', paddingHorizontal: 24 },
   rules: { width: 250, height: 250 },
 });
