@@ -159,6 +159,48 @@ test.describe('damaged stored counts', () => {
   });
 });
 
+test.describe('other data on the same origin', () => {
+  test("20,000 foreign keys: the game reads only its own two, shows them and leaves the rest alone", async ({ page }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('other-app:0') === null) {
+        for (let i = 0; i < 20_000; i++) localStorage.setItem(`other-app:${i}`, `value ${i}`);
+        localStorage.setItem('playerScore', '6');
+        localStorage.setItem('cpuScore', '2');
+      }
+      // Every way of listing the origin's keys, and every read of one that isn't ours.
+      const listed: string[] = [];
+      const key = Storage.prototype.key;
+      Storage.prototype.key = function (index) {
+        listed.push(`key(${index})`);
+        return key.call(this, index);
+      };
+      const length = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!;
+      Object.defineProperty(Storage.prototype, 'length', {
+        configurable: true,
+        get() {
+          listed.push('length');
+          return length.get!.call(this);
+        },
+      });
+      const getItem = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (name) {
+        if (name.startsWith('other-app:')) listed.push(name);
+        return getItem.call(this, name);
+      };
+      Object.assign(window, { listed });
+    });
+    await openGame(page);
+    await expectScores(page, 6, 2);
+    await playTurn(page, 'rock', 'scissors');
+    await expectScores(page, 7, 2);
+
+    expect(await page.evaluate(() => (window as unknown as { listed: string[] }).listed)).toEqual([]);
+    expect(await stored(page)).toEqual(['7', '2']);
+    const foreign = await page.evaluate(() => [localStorage.getItem('other-app:0'), localStorage.getItem('other-app:19999')]);
+    expect(foreign).toEqual(['value 0', 'value 19999']);
+  });
+});
+
 test.describe('no point is lost', () => {
   /**
    * After a reload the screen must show exactly what is stored, and that must

@@ -6,7 +6,7 @@
  */
 import { getRandomOption } from '../utils/getRandomOption';
 import { decideTurn, type OptionName, type Outcome } from './options';
-import { getPreferences, type PreferenceStore } from './preferences';
+import { getPreferences, type PreferenceStore, type ScoreKey } from './preferences';
 
 export const SAVE_FAILED_NOTICE = 'No se pudo guardar la puntuación';
 
@@ -25,8 +25,6 @@ export interface PlayerScreenStateOptions {
   /** The CPU's draw, in [0, 1). */
   random?: () => number;
 }
-
-type ScoreKey = 'playerScore' | 'cpuScore';
 
 export class PlayerScreenState {
   readonly results = Object.freeze(['tie', 'win', 'lose'] as const);
@@ -208,8 +206,7 @@ export class PlayerScreenState {
 
 const isScoreKey = (key: string): key is ScoreKey => key === 'playerScore' || key === 'cpuScore';
 
-/** A stored count, or 0 when there is none; a count of turns won can't be negative, so one that is is damaged. */
+/** A stored count, or 0 when there is none or it is damaged. */
 function countIn(prefs: PreferenceStore, key: ScoreKey): number {
-  const value = prefs.getInt(key);
-  return value !== undefined && value >= 0 ? value : 0;
+  return prefs.getCount(key) ?? 0;
 }

@@ -1,13 +1,17 @@
 /**
  * A small integer preference store over AsyncStorage (the native store on
- * Android, localStorage on the web). Everything is read into memory once, so
+ * Android, localStorage on the web). Its keys are read into memory once, so
  * `getInt` is synchronous; `setInt` changes memory at once and tells the caller
- * when, or whether, the value reached the persistent copy.
+ * when, or whether, the value reached the persistent copy. Only its own keys
+ * are ever read: other data on the same web origin costs the game nothing.
  */
+
+/** Everything the game stores. */
+export const SCORE_KEYS = ['playerScore', 'cpuScore'] as const;
+export type ScoreKey = (typeof SCORE_KEYS)[number];
 
 /** The part of AsyncStorage we use; tests hand in their own. */
 export interface PreferenceBackend {
-  getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   setItem(key: string, value: string): Promise<void>;
 }
@@ -15,6 +19,8 @@ export interface PreferenceBackend {
 export interface PreferenceStore {
   /** The stored integer, or undefined when the key is absent or holds anything else. */
   getInt(key: string): number | undefined;
+  /** Like getInt, for a count of things: a negative value is damaged too, so it reads as absent. */
+  getCount(key: string): number | undefined;
   /** Changes memory at once; resolves once persisted, rejects when the write failed. */
   setInt(key: string, value: number): Promise<void>;
   /**
@@ -31,11 +37,16 @@ export interface PreferenceStore {
 // zeros, no spaces, exponents or hex. "-0" is refused too, since we never write it.
 const INT_TEXT = /^(?:0|-?[1-9]\d*)$/;
 
+/** How much of a damaged value a warning quotes: enough to recognise it, never a whole 4 MB blob. */
+const QUOTED_CHARS = 100;
+
 class Preferences implements PreferenceStore {
   readonly #backend: PreferenceBackend;
+  readonly #keys: readonly string[];
   /** Raw text per key, as stored; parsed on read so a bad value never leaks out as NaN. */
   readonly #memory = new Map<string, string>();
-  readonly #warned = new Set<string>();
+  /** The damaged text last reported per key, so each bad value is reported once. */
+  readonly #warned = new Map<string, string>();
   /** Last write queued per key: a key's writes go to the backend one at a time, so the last one issued lands last. */
   readonly #queues = new Map<string, Promise<void>>();
   readonly #inFlight = new Map<string, number>();
@@ -43,8 +54,9 @@ class Preferences implements PreferenceStore {
   readonly #failed = new Set<string>();
   #writes = 0;
 
-  constructor(backend: PreferenceBackend) {
+  constructor(backend: PreferenceBackend, keys: readonly string[]) {
     this.#backend = backend;
+    this.#keys = keys;
   }
 
   getInt(key: string): number | undefined {
@@ -54,12 +66,23 @@ class Preferences implements PreferenceStore {
       const value = Number(text);
       if (Number.isSafeInteger(value)) return value;
     }
-    const seen = JSON.stringify([key, text]);
-    if (!this.#warned.has(seen)) {
-      this.#warned.add(seen);
-      console.warn(`Preference "${key}" holds ${JSON.stringify(text)}, which is not an integer; reading it as absent.`);
-    }
+    this.#warnOnce(key, text, 'an integer');
     return undefined;
+  }
+
+  getCount(key: string): number | undefined {
+    const value = this.getInt(key);
+    if (value === undefined || value >= 0) return value;
+    this.#warnOnce(key, String(value), 'a count (0 or more)');
+    return undefined;
+  }
+
+  #warnOnce(key: string, text: string, expected: string): void {
+    if (this.#warned.get(key) === text) return;
+    this.#warned.set(key, text);
+    const quoted =
+      text.length > QUOTED_CHARS ? `${JSON.stringify(text.slice(0, QUOTED_CHARS))}… (${text.length} characters)` : JSON.stringify(text);
+    console.warn(`Preference "${key}" holds ${quoted}, which is not ${expected}; reading it as absent.`);
   }
 
   setInt(key: string, value: number): Promise<void> {
@@ -93,13 +116,12 @@ class Preferences implements PreferenceStore {
     // A write still in flight may land after our read, so the read can't be trusted for its key.
     const busy = new Set(this.#inFlight.keys());
 
-    const keys = await this.#backend.getAllKeys();
-    const entries = keys.length > 0 ? await this.#backend.multiGet(keys) : [];
+    const entries = await this.#backend.multiGet(this.#keys);
 
     const keep = (key: string): boolean =>
       busy.has(key) || (this.#lastWrite.get(key) ?? 0) > writesBefore || this.#failed.has(key);
     const fresh = new Map<string, string>();
-    for (const [key, value] of entries) if (value !== null) fresh.set(key, value);
+    for (const [key, value] of entries) if (value !== null && this.#keys.includes(key)) fresh.set(key, value);
     for (const key of [...this.#memory.keys()]) {
       if (!fresh.has(key) && !keep(key)) this.#memory.delete(key);
     }
@@ -113,9 +135,9 @@ class Preferences implements PreferenceStore {
   }
 }
 
-/** A store over `backend`, resolved once everything in it has been read. */
-export async function createPreferences(backend: PreferenceBackend): Promise<PreferenceStore> {
-  const store = new Preferences(backend);
+/** A store of `keys` over `backend`, resolved once they have been read. */
+export async function createPreferences(backend: PreferenceBackend, keys: readonly string[] = SCORE_KEYS): Promise<PreferenceStore> {
+  const store = new Preferences(backend, keys);
   await store.reload();
   return store;
 }

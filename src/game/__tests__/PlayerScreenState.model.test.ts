@@ -32,7 +32,7 @@ interface Model {
   result?: Outcome;
   notice?: string;
   /** What loading waits for next. */
-  loading: 'keys' | 'get' | 'done';
+  loading: 'get' | 'done';
   noStore: boolean;
   /** Score changes made before loading ended, applied in order once it does. */
   queued: ('win' | 'lose' | 'reset')[];
@@ -68,7 +68,7 @@ function startController(m: Model, r: Real, obtainFails: boolean, had: Model['ha
     cpuOption: undefined,
     result: undefined,
     notice: undefined,
-    loading: 'keys',
+    loading: 'get',
     noStore: false,
     queued: [],
     writes: { playerScore: [], cpuScore: [] },
@@ -148,9 +148,7 @@ function settleOp(m: Model, op: PendingOp, ok: boolean): void {
   else op.fail();
   // Reads before loading has ended are the load's own; later ones belong to a reset's reload.
   if (m.loading === 'done') return;
-  if (!ok) loadEnded(m, false);
-  else if (op.kind === 'keys' && Object.keys(m.storedAtStart).length > 0) m.loading = 'get';
-  else loadEnded(m, true);
+  loadEnded(m, ok);
 }
 
 // Plain comparisons: expect() would cost more than the games themselves.

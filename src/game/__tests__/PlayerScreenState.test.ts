@@ -42,9 +42,7 @@ async function started(stored: Record<string, string> = {}, hold: OpKind[] = ['s
 
 /** Like `started`, but the reload a reset makes also waits for the test. */
 async function startedHoldingReads(stored: Record<string, string>): Promise<Game> {
-  const game = start(stored, ['keys', 'get', 'set']);
-  await flush();
-  game.backend.next('keys').complete();
+  const game = start(stored, ['get', 'set']);
   await flush();
   game.backend.next('get').complete();
   await flush();
@@ -183,16 +181,17 @@ describe('play again', () => {
 
 describe('loading at start', () => {
   it.each([
-    [{ playerScore: '5', cpuScore: '3' }, [5, 3]],
-    [{ playerScore: '5' }, [5, 0]],
-    [{}, [0, 0]],
-    [{ playerScore: 'abc', cpuScore: '2' }, [0, 2]],
-    // Turns won can't be negative, so a negative count is damaged data.
-    [{ playerScore: '4', cpuScore: '-3' }, [4, 0]],
-  ] as [Record<string, string>, [number, number]][])('stored %j shows %j', async (stored, expected) => {
+    [{ playerScore: '5', cpuScore: '3' }, [5, 3], 0],
+    [{ playerScore: '5' }, [5, 0], 0],
+    [{}, [0, 0], 0],
+    [{ playerScore: 'abc', cpuScore: '2' }, [0, 2], 1],
+    // Turns won can't be negative, so a negative count is damaged data and says so like any other.
+    [{ playerScore: '4', cpuScore: '-3' }, [4, 0], 1],
+  ] as [Record<string, string>, [number, number], number][])('stored %j shows %j, with %d warning', async (stored, expected, warnings) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const game = await started(stored);
     expect(scores(game.state.getSnapshot())).toEqual(expected);
+    expect(warn).toHaveBeenCalledTimes(warnings);
     expect(game.state.prefs).toBeDefined();
     expect(game.state.getSnapshot().notice).toBeUndefined();
     warn.mockRestore();
@@ -369,12 +368,10 @@ describe('when the store cannot be read', () => {
     expect(state.prefs).toBeUndefined();
   });
 
-  it.each(['keys', 'get'] as const)('never writes over the counts when reading %s fails', async (kind) => {
-    const game = start({ playerScore: '5', cpuScore: '2' }, ['keys', 'get', 'set']);
+  it('never writes over the counts when reading them fails', async () => {
+    const game = start({ playerScore: '5', cpuScore: '2' }, ['get', 'set']);
     await flush();
-    if (kind === 'get') game.backend.next('keys').complete();
-    await flush();
-    game.backend.next(kind).fail();
+    game.backend.next('get').fail();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
 
@@ -410,9 +407,9 @@ describe('reset', () => {
   });
 
   it.each([
-    ['reads, then writes', ['keys', 'get', 'set', 'set']],
-    ['writes, then reads', ['set', 'set', 'keys', 'get']],
-    ['a read between the writes', ['keys', 'set', 'get', 'set']],
+    ['reads, then writes', ['get', 'set', 'set']],
+    ['writes, then reads', ['set', 'set', 'get']],
+    ['a read between the writes', ['set', 'get', 'set']],
   ] as [string, OpKind[]][])('keeps the 0s over what its reload reads: %s', async (_name, order) => {
     const game = await startedHoldingReads({ playerScore: '5', cpuScore: '3' });
 
@@ -454,7 +451,7 @@ describe('reset', () => {
     const game = await startedHoldingReads({ playerScore: '5', cpuScore: '3' });
     const reset = game.state.resetScore();
     await flush();
-    game.backend.next('keys').fail();
+    game.backend.next('get').fail();
     await game.backend.settleAll();
     await reset;
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: undefined });

@@ -5,7 +5,7 @@
  */
 import type { PreferenceBackend } from '../preferences';
 
-export type OpKind = 'keys' | 'get' | 'set';
+export type OpKind = 'get' | 'set';
 
 export interface PendingOp {
   readonly kind: OpKind;
@@ -24,13 +24,9 @@ export class FakeBackend implements PreferenceBackend {
   readonly #held: ReadonlySet<OpKind>;
 
   /** Calls of the kinds in `hold` wait for the test; the rest complete on their own. */
-  constructor(initial: Record<string, string> = {}, hold: readonly OpKind[] = ['keys', 'get', 'set']) {
+  constructor(initial: Record<string, string> = {}, hold: readonly OpKind[] = ['get', 'set']) {
     this.data = new Map(Object.entries(initial));
     this.#held = new Set(hold);
-  }
-
-  getAllKeys(): Promise<readonly string[]> {
-    return this.#call('keys', () => [...this.data.keys()]);
   }
 
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]> {

@@ -10,18 +10,19 @@ jest.mock('@react-native-async-storage/async-storage', () => ({
   },
 }));
 
-/** A store over `backend` whose loading reads are completed here. */
+/** The keys the stores in these tests keep. */
+const KEYS = ['a', 'b', 'c', 'k', 'playerScore', 'cpuScore'];
+
+/** A store over `backend` whose loading read is completed here. */
 async function open(backend: FakeBackend): Promise<PreferenceStore> {
-  const store = createPreferences(backend);
+  const store = createPreferences(backend, KEYS);
   await finishReads(backend);
   return store;
 }
 
 async function finishReads(backend: FakeBackend): Promise<void> {
   await flush();
-  backend.next('keys').complete();
-  await flush();
-  if (backend.pending.some((op) => op.kind === 'get')) backend.next('get').complete();
+  backend.next('get').complete();
   await flush();
 }
 
@@ -44,14 +45,11 @@ afterEach(() => {
 });
 
 describe('loading', () => {
-  it('resolves only once every entry is in memory', async () => {
+  it('resolves only once its keys are in memory', async () => {
     const backend = new FakeBackend({ playerScore: '5', cpuScore: '-2', other: 'text' });
-    const opened = track(createPreferences(backend));
-    await flush();
-    backend.next('keys').complete();
+    const opened = track(createPreferences(backend, KEYS));
     await flush();
     expect(opened.state).toBe('pending');
-    expect(backend.next('get')).toBeDefined();
     backend.next('get').complete();
     await flush();
     expect(opened.state).toBe('resolved');
@@ -64,13 +62,24 @@ describe('loading', () => {
     expect([store.getInt('playerScore'), store.getInt('cpuScore'), store.getInt('missing')]).toEqual([5, -2, undefined]);
   });
 
-  it.each(['keys', 'get'] as const)('rejects when the backend fails to list %s', async (kind) => {
+  it("asks for the game's two keys and nothing else, however much else the origin holds", async () => {
+    const foreign = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`other-app:${i}`, 'x'.repeat(20)]));
+    const backend = new FakeBackend({ ...foreign, playerScore: '5', cpuScore: '3' }, []);
+    const multiGet = jest.spyOn(backend, 'multiGet');
+    const store = await createPreferences(backend);
+    expect(multiGet.mock.calls).toEqual([[['playerScore', 'cpuScore']]]);
+    expect([store.getInt('playerScore'), store.getInt('cpuScore'), store.getInt('other-app:1')]).toEqual([5, 3, undefined]);
+
+    await store.reload();
+    expect(multiGet.mock.calls.slice(1)).toEqual([[['playerScore', 'cpuScore']]]);
+    expect(backend.setCalls).toEqual([]);
+  });
+
+  it('rejects when the backend fails to read', async () => {
     const backend = new FakeBackend({ a: '1' });
-    const opened = track(createPreferences(backend));
+    const opened = track(createPreferences(backend, KEYS));
     await flush();
-    backend.next('keys')[kind === 'keys' ? 'fail' : 'complete']();
-    await flush();
-    if (kind === 'get') backend.next('get').fail();
+    backend.next('get').fail();
     await flush();
     expect(opened.state).toBe('rejected');
   });
@@ -110,6 +119,34 @@ describe('values that are not safe integers', () => {
     store.getInt('a');
     expect(warn).toHaveBeenCalledTimes(3);
   });
+
+  it.each([
+    ['100 characters, quoted whole', 'x'.repeat(100), 'x'.repeat(100), false],
+    ['101 characters, cut to 100', 'y'.repeat(101), 'y'.repeat(100), true],
+    ['4 MB, cut to 100', 'z'.repeat(4_000_000), 'z'.repeat(100), true],
+  ])('a damaged value of %s', async (_name, text, quoted, cut) => {
+    const store = await open(new FakeBackend({ k: text }));
+    expect(store.getInt('k')).toBeUndefined();
+    const message = String(warn.mock.calls[0]?.[0]);
+    expect(message).toContain(`"${quoted}"`);
+    expect(message).not.toContain(quoted + quoted.charAt(0));
+    if (cut) expect(message).toContain(`(${text.length} characters)`);
+    expect(message.length).toBeLessThan(250);
+  });
+});
+
+describe('getCount', () => {
+  it.each([
+    ['7', 7, 0],
+    ['0', 0, 0],
+    ['-3', undefined, 1],
+    ['abc', undefined, 1],
+  ] as [string, number | undefined, number][])('%j reads as %p, with %d warning', async (text, value, warnings) => {
+    const store = await open(new FakeBackend({ k: text }));
+    expect([store.getCount('k'), store.getCount('k')]).toEqual([value, value]);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    if (warnings > 0) expect(warn.mock.calls[0]?.[0]).toContain(`"${text}"`);
+  });
 });
 
 describe('setInt', () => {
@@ -146,7 +183,7 @@ describe('setInt', () => {
   });
 
   it('stores -0 as "0"', async () => {
-    const backend = new FakeBackend({}, ['keys', 'get']);
+    const backend = new FakeBackend({}, ['get']);
     const store = await open(backend);
     await store.setInt('a', -0);
     expect(backend.data.get('a')).toBe('0');
@@ -218,19 +255,18 @@ describe('reload', () => {
     backend.data.set('a', '10');
     const reloaded = store.reload();
     await flush();
-    backend.next('keys').fail();
+    backend.next('get').fail();
     await expect(reloaded).rejects.toThrow();
     expect(store.getInt('a')).toBe(1);
   });
 
   // The reset's pattern: reload, then write at once without waiting.
   it.each([
-    ['reads, then the write', ['keys', 'get', 'set'], true],
-    ['the write, then reads', ['set', 'keys', 'get'], true],
-    ['a read, the write, a read', ['keys', 'set', 'get'], true],
-    ['reads, then the write fails', ['keys', 'get', 'set'], false],
-    ['the write fails, then reads', ['set', 'keys', 'get'], false],
-  ] as [string, ('keys' | 'get' | 'set')[], boolean][])(
+    ['the read, then the write', ['get', 'set'], true],
+    ['the write, then the read', ['set', 'get'], true],
+    ['the read, then the write fails', ['get', 'set'], false],
+    ['the write fails, then the read', ['set', 'get'], false],
+  ] as [string, ('get' | 'set')[], boolean][])(
     'never undoes a write issued after it: %s',
     async (_name, order, writeSucceeds) => {
       const backend = new FakeBackend({ a: '7' });
@@ -308,7 +344,7 @@ describe('getPreferences', () => {
 
   it('gives concurrent and later callers the same store, loaded once', async () => {
     const backend = (mockStorage.backend = new FakeBackend({ playerScore: '3' }));
-    const loads = jest.spyOn(backend, 'getAllKeys');
+    const loads = jest.spyOn(backend, 'multiGet');
     const getPreferences = freshGetPreferences();
     const first = getPreferences();
     const second = getPreferences();
@@ -326,7 +362,7 @@ describe('getPreferences', () => {
     const first = getPreferences();
     const second = getPreferences();
     await flush();
-    backend.next('keys').fail();
+    backend.next('get').fail();
     await expect(first).rejects.toThrow();
     await expect(second).rejects.toThrow();
 
