@@ -1,15 +1,13 @@
 /**
- * A minimal PNG writer and reader for our flat drawings.
+ * A minimal PNG writer for our flat drawings.
  *
  * resvg's own encoder filters every row, which suits photos but makes flat
  * art a third larger than plain rows deflated at level 9. We write 8-bit
  * indexed colour when a palette keeps the look (see quantize.ts), else RGB
  * when nothing is transparent and RGBA otherwise, always with filter 0: on
  * palette indices the other filters only scramble the runs.
- * The reader handles every filter, so the test can decode files from any
- * encoder and compare pixels rather than zlib's exact bytes.
  */
-import { deflateSync, inflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -141,85 +139,4 @@ export function pngSize(png: Buffer): { width: number; height: number } {
     throw new Error('not a PNG');
   }
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/** Decodes 8-bit, non-interlaced RGB, RGBA, grey, grey-alpha or indexed PNGs into RGBA. */
-export function decodePng(png: Buffer): RgbaImage {
-  const { width, height } = pngSize(png);
-  const depth = png[24];
-  const colourType = png[25];
-  const interlace = png[28];
-  const channelsByType: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-  const channels = colourType === undefined ? undefined : channelsByType[colourType];
-  if (depth !== 8 || channels === undefined || interlace !== 0) {
-    throw new Error(`unsupported PNG (depth ${depth}, colour type ${colourType}, interlace ${interlace})`);
-  }
-
-  const idat: Buffer[] = [];
-  let plte: Buffer | undefined;
-  let trns: Buffer = Buffer.alloc(0);
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('ascii', at + 4, at + 8);
-    const data = png.subarray(at + 8, at + 8 + length);
-    if (type === 'IDAT') idat.push(data);
-    if (type === 'PLTE') plte = data;
-    if (type === 'tRNS') trns = data;
-    if (type === 'IEND') break;
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * channels;
-  if (raw.length !== (stride + 1) * height) throw new Error('PNG data does not match its size');
-
-  const rows = Buffer.alloc(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const x = raw[y * (stride + 1) + 1 + i]!;
-      const a = i >= channels ? rows[y * stride + i - channels]! : 0;
-      const b = y > 0 ? rows[(y - 1) * stride + i]! : 0;
-      const c = i >= channels && y > 0 ? rows[(y - 1) * stride + i - channels]! : 0;
-      let value: number;
-      switch (filter) {
-        case 0: value = x; break;
-        case 1: value = x + a; break;
-        case 2: value = x + b; break;
-        case 3: value = x + ((a + b) >> 1); break;
-        case 4: value = x + paeth(a, b, c); break;
-        default: throw new Error(`bad PNG filter ${filter} on row ${y}`);
-      }
-      rows[y * stride + i] = value & 0xff;
-    }
-  }
-
-  const rgba = Buffer.alloc(width * height * 4);
-  if (colourType === 3) {
-    if (!plte) throw new Error('indexed PNG without a palette');
-    const entries = plte.length / 3;
-    for (let p = 0; p < width * height; p++) {
-      const index = rows[p]!;
-      if (index >= entries) throw new Error(`pixel ${p} points past the palette`);
-      plte.copy(rgba, p * 4, index * 3, index * 3 + 3);
-      rgba[p * 4 + 3] = index < trns.length ? trns[index]! : 255;
-    }
-    return { width, height, rgba };
-  }
-  for (let p = 0; p < width * height; p++) {
-    const s = p * channels;
-    const grey = channels <= 2;
-    rgba[p * 4] = rows[s]!;
-    rgba[p * 4 + 1] = rows[grey ? s : s + 1]!;
-    rgba[p * 4 + 2] = rows[grey ? s : s + 2]!;
-    rgba[p * 4 + 3] = channels === 2 ? rows[s + 1]! : channels === 4 ? rows[s + 3]! : 255;
-  }
-  return { width, height, rgba };
 }

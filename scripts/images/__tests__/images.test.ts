@@ -1,19 +1,25 @@
 /** @jest-environment node */
 import { describe, expect, it } from '@jest/globals';
-import { Resvg } from '@resvg/resvg-js';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 
 import { OPTIONS, OPTION_NAMES, beats, getOptionIconKey } from '../../../src/game/options';
-import { RULES_DISC, optionIcon, rulesDiscCentres } from '../drawings';
+import { RULES_DISC, rulesDiscCentres } from '../drawings';
 import { lettering } from '../lettering';
-import { decodePng, encodeIndexedPng, encodePng, pngSize, unpremultiply, type RgbaImage } from '../png';
+import { encodeIndexedPng, encodePng, pngSize, type RgbaImage } from '../png';
 import { expand, lookError, quantize } from '../quantize';
 import { IMAGES, MAX_PALETTE_ERROR, encodeDrawing, renderAll, renderPixels } from '../render';
 
 const root = join(__dirname, '..', '..', '..');
 const rendered = renderAll();
 const committed = (path: string) => readFileSync(join(root, path));
+
+/** Decoded by pngjs, which checks every chunk's CRC: our encoder never grades its own files. */
+function decodePng(png: Buffer): RgbaImage {
+  const { width, height, data } = PNG.sync.read(png);
+  return { width, height, rgba: data };
+}
 
 function differingPixels(a: RgbaImage, b: RgbaImage): number {
   let count = 0;
@@ -146,11 +152,6 @@ describe('png codec', () => {
   ])('refuses to write $name', ({ palette, indices, error }) => {
     const image = { width: 2, height: 1, palette: Buffer.from(palette), indices: Buffer.from(indices) };
     expect(() => encodeIndexedPng(image)).toThrow(error);
-  });
-
-  it('reads the filtered rows resvg writes', () => {
-    const image = new Resvg(optionIcon('lizard'), { font: { loadSystemFonts: false } }).render();
-    expect(decodePng(image.asPng()).rgba.equals(unpremultiply(image.pixels))).toBe(true);
   });
 
   it('rejects a buffer that is not a PNG', () => {
