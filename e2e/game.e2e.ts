@@ -1,15 +1,14 @@
 import { OPTION_NAMES, decideTurn } from '../src/game/options';
 import { ringDiscBoxes } from '../src/widgets/ringGeometry';
-import { disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, screenshotPath, test } from './support';
+import { disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, test } from './support';
 
 test.describe('splash', () => {
-  test('shows logo, title and credit, then moves to the game with no way back', async ({ page }, info) => {
+  test('shows logo, title and credit, then moves to the game with no way back', async ({ page }) => {
     const started = Date.now();
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Zumaro' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
     await expect(page.getByText(/© \d{4} /)).toBeVisible();
-    if (info.project.name === 'phone-360') await page.screenshot({ path: screenshotPath('splash') });
 
     await page.waitForURL('**/player', { timeout: 6000 });
     const elapsed = Date.now() - started;
@@ -24,10 +23,9 @@ test.describe('splash', () => {
 });
 
 test.describe('turns', () => {
-  test('each outcome shows its headline, both discs and the right counters', async ({ page }, info) => {
+  test('each outcome shows its headline, both discs and the right counters', async ({ page }) => {
     await openGame(page);
     await expectScores(page, 0, 0);
-    if (info.project.name === 'phone-360') await page.screenshot({ path: screenshotPath('ring') });
 
     const turns = [
       ['rock', 'scissors', 'Ganaste', 1, 0],
@@ -42,7 +40,6 @@ test.describe('turns', () => {
       await expect(page.getByRole('img', { name: `CPU: ${label(cpu)}` })).toBeVisible();
       await expect(disc(page, 'rock')).toHaveCount(0);
       await expectScores(page, playerScore, cpuScore);
-      if (headline === 'Ganaste' && info.project.name === 'phone-360') await page.screenshot({ path: screenshotPath('result') });
       await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
       await expect(disc(page, 'rock')).toBeVisible();
     }
@@ -92,16 +89,12 @@ test.describe('turns', () => {
 });
 
 test.describe('help sheet', () => {
-  test('opens and closes while choosing and while a result shows, changing nothing', async ({ page }, info) => {
+  test('opens and closes while choosing and while a result shows, changing nothing', async ({ page }) => {
     await openGame(page);
     const title = page.getByText('Instrucciones');
 
     await openHelp(page);
     await expect(page.getByRole('img', { name: /^Reglas/ })).toBeVisible();
-    if (info.project.name === 'phone-360') {
-      await page.waitForTimeout(600); // let the sheet finish rising
-      await page.screenshot({ path: screenshotPath('help') });
-    }
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await expect(title).toHaveCount(0);
     await expect(disc(page, 'rock')).toBeVisible();

@@ -65,5 +65,3 @@ export async function openHelp(page: Page): Promise<void> {
   await expect(page.getByText('Instrucciones')).toBeVisible();
   await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false);
 }
-
-export const screenshotPath = (name: string) => `docs/screenshots/${name}.png`;
