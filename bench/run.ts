@@ -166,12 +166,16 @@ function printTable(rows: Figure[]): void {
   for (const c of cells) console.log(line(c));
 }
 
-async function main(): Promise<number> {
-  const started = Date.now();
-  rmSync(OUT, { recursive: true, force: true });
-  mkdirSync(OUT, { recursive: true });
+interface Built {
+  webBuilt: boolean;
+  androidError: string | undefined;
+  jsFiles: FileSize[];
+  hbc: FileSize[];
+  assets: ExportedAsset[];
+}
 
-  // 1. Builds, before anything is timed, so the measurements have the CPU to themselves.
+/** Builds both exports, before anything is timed, so the measurements have the CPU to themselves; then sizes them. */
+function build(): Built {
   let webBuilt = true;
   let androidError: string | undefined;
   if (reuseBuild) {
@@ -184,17 +188,34 @@ async function main(): Promise<number> {
     if (!android.ok) androidError = `build:android failed: ${android.tail.split('\n').at(-1) ?? ''}`;
   }
 
-  // 4a. Bytes on disk.
+  // Bytes on disk.
   const jsFiles: FileSize[] = webBuilt ? webJsSizes(join(ROOT, 'dist')) : [];
   const hbc: FileSize[] = androidError ? [] : hermesBundles(join(ROOT, 'dist-android'));
   const assets: ExportedAsset[] = hbc.length ? androidAssets(join(ROOT, 'dist-android')) : [];
+  return { webBuilt, androidError, jsFiles, hbc, assets };
+}
 
+interface Measured {
+  chromePath: string;
+  chromiumVersion: string;
+  homeRuns: LighthouseRun[];
+  playerRun: LighthouseRun | undefined;
+  lighthouseError: string | undefined;
+  splashRuns: SplashRun[];
+  splashError: string | undefined;
+  firstLoad: TransferredRequest[] | Error | undefined;
+  play: PlayRun | Error | undefined;
+  served: boolean;
+}
+
+/** Lighthouse, then Chromium at 4x CPU, against dist/ served as a real host serves it. */
+async function measure({ webBuilt }: Built): Promise<Measured> {
   const chromePath = chromiumPath();
   const server = webBuilt ? await serveStatic({ root: join(ROOT, 'dist') }) : undefined;
   const origin = server?.origin ?? '';
   if (server) console.log(`• serving dist/ pre-compressed at ${origin}`);
 
-  // 2. Lighthouse, mobile preset.
+  // Lighthouse, mobile preset.
   const homeRuns: LighthouseRun[] = [];
   let playerRun: LighthouseRun | undefined;
   let lighthouseError: string | undefined = webBuilt ? undefined : 'the web build failed';
@@ -213,7 +234,7 @@ async function main(): Promise<number> {
     else playerRun = player;
   }
 
-  // 3. In the browser at 4x CPU, and 4b. the first load's transfer.
+  // In the browser at 4x CPU, and the first load's transfer.
   const splashRuns: SplashRun[] = [];
   let splashError: string | undefined = server ? undefined : 'the web build failed';
   let firstLoad: TransferredRequest[] | Error | undefined;
@@ -235,7 +256,13 @@ async function main(): Promise<number> {
     }
   }
   await server?.close();
+  return { chromePath, chromiumVersion, homeRuns, playerRun, lighthouseError, splashRuns, splashError, firstLoad, play, served: server !== undefined };
+}
 
+/** Every figure of the table, in table order, from what was built and measured; then the per-file rows. */
+function report(built: Built, measured: Measured, started: number): number {
+  const { webBuilt, androidError, jsFiles, hbc, assets } = built;
+  const { chromePath, chromiumVersion, homeRuns, playerRun, lighthouseError, splashRuns, splashError, firstLoad, play } = measured;
   // Figures, in table order.
   const lhWhy = lighthouseError ?? 'Lighthouse gave no value';
   const fromHome = (pick: (r: LighthouseRun) => number | undefined) => median(defined(homeRuns.map(pick)));
@@ -251,7 +278,7 @@ async function main(): Promise<number> {
   record('splashFcp', median(defined(splashRuns.map((r) => r.firstContentfulPaint))), splashWhy);
   record('gameReady', median(defined(splashRuns.map((r) => r.gameReady))), splashWhy);
 
-  const playWhy = play instanceof Error ? play.message : server ? 'not run' : 'the web build failed';
+  const playWhy = play instanceof Error ? play.message : measured.served ? 'not run' : 'the web build failed';
   const played = play instanceof Error ? undefined : play;
   const latencies = (timings: TapTiming[] | undefined) => timings?.map((t) => t.latency) ?? [];
   const tapWhy = played && tapProblem(played.tapToResult);
@@ -363,6 +390,15 @@ async function main(): Promise<number> {
   writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
   console.log(`Results: bench/results.json; Lighthouse reports and build logs: bench/out/`);
   return webBuilt ? 0 : 1;
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const built = build();
+  const measured = await measure(built);
+  return report(built, measured, started);
 }
 
 main().then(
