@@ -8,33 +8,12 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { decode } from '@jridgewell/sourcemap-codec';
+
 import { filesUnder } from './bytes';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'bench', 'out', 'web-sourcemaps');
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((c, i) => [c, i]));
-
-/** The fields of one mapping segment, still relative to the previous segment (VLQ deltas). */
-function decodeSegment(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = DIGIT.get(char);
-    if (digit === undefined) throw new Error(`bad source map character ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
 
 interface SourceMap {
   sources: string[];
@@ -46,24 +25,18 @@ export function bytesPerSource(code: string, map: SourceMap): Map<number, number
   const lines = code.split('\n');
   const totals = new Map<number, number>();
   const add = (source: number, bytes: number) => totals.set(source, (totals.get(source) ?? 0) + bytes);
-  let source = 0;
-  map.mappings.split(';').forEach((lineMappings, lineIndex) => {
+  decode(map.mappings).forEach((segments, lineIndex) => {
     const line = lines[lineIndex] ?? '';
-    let column = 0;
-    const segments: { column: number; source: number }[] = [];
-    for (const segment of lineMappings ? lineMappings.split(',') : []) {
-      const [columnDelta = 0, sourceDelta] = decodeSegment(segment);
-      column += columnDelta;
-      if (sourceDelta !== undefined) source += sourceDelta;
-      // A one-field segment maps its code to nothing.
-      segments.push({ column, source: sourceDelta === undefined ? -1 : source });
-    }
     if (segments.length === 0) {
       add(-1, line.length + 1);
       return;
     }
-    add(-1, segments[0]?.column ?? 0);
-    segments.forEach((s, i) => add(s.source, (segments[i + 1]?.column ?? line.length + 1) - s.column));
+    add(-1, segments[0]?.[0] ?? 0);
+    segments.forEach((segment, i) => {
+      // A one-field segment maps its code to nothing.
+      const source = segment.length === 1 ? -1 : segment[1];
+      add(source, (segments[i + 1]?.[0] ?? line.length + 1) - segment[0]);
+    });
   });
   return totals;
 }
