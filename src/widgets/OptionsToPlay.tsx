@@ -44,7 +44,14 @@ const styles = StyleSheet.create({
 });
 
 /**
- * The ring re-renders only for a new callback: `focusedOption` matters only
- * when the ring appears, and a tap changes it while the ring is still up.
+ * Props compared as plain `memo` would, except `focusedOption`: it matters
+ * only when the ring appears, and a tap changes it while the ring is still
+ * up, which would cost the tap a render. A prop added later is compared.
  */
-export const OptionsToPlay = memo(Ring, (before, after) => before.onOptionSelected === after.onOptionSelected);
+export function sameRingProps(before: OptionsToPlayProps, after: OptionsToPlayProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof OptionsToPlayProps)[]);
+  keys.delete('focusedOption');
+  return [...keys].every((key) => Object.is(before[key], after[key]));
+}
+
+export const OptionsToPlay = memo(Ring, sameRingProps);

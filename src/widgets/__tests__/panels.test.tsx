@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import { OPTION_NAMES, OPTIONS } from '../../game/options';
-import { OptionsToPlay } from '../OptionsToPlay';
+import { OptionsToPlay, sameRingProps } from '../OptionsToPlay';
 import { Score } from '../Score';
 import { Winner } from '../Winner';
 
@@ -14,6 +14,25 @@ describe('OptionsToPlay', () => {
     render(<OptionsToPlay onOptionSelected={onOptionSelected} />);
     fireEvent.press(screen.getByRole('button', { name: OPTIONS[option].label }));
     expect(onOptionSelected.mock.calls).toEqual([[option]]);
+  });
+
+  it('reports to the callback of the latest render', () => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    render(<OptionsToPlay onOptionSelected={first} />);
+    screen.rerender(<OptionsToPlay onOptionSelected={latest} focusedOption="rock" />);
+    fireEvent.press(screen.getByRole('button', { name: OPTIONS.paper.label }));
+    expect([first.mock.calls, latest.mock.calls]).toEqual([[], [['paper']]]);
+  });
+
+  const callback = () => {};
+  it.each([
+    { when: 'only focusedOption changes', change: { focusedOption: 'paper' }, same: true },
+    { when: 'the callback changes', change: { onOptionSelected: () => {} }, same: false },
+    { when: 'a prop added later changes', change: { size: 2 }, same: false },
+  ])('when $when, memo takes the props as unchanged: $same', ({ change, same }) => {
+    const before = { onOptionSelected: callback, focusedOption: 'rock' as const };
+    expect(sameRingProps(before, { ...before, ...change } as typeof before)).toBe(same);
   });
 
   it('draws each disc 80 wide in a white circle with an 8-wide border of its colour', () => {
