@@ -20,7 +20,7 @@ async function untilControlled(page: Page): Promise<void> {
 
 test.describe('installable', () => {
   test('every page links the manifest, which names the game and its icons', async ({ page, request }) => {
-    for (const path of ['/', '/player', '/_sitemap', '/no-such-place']) {
+    for (const path of ['/', '/player', '/no-such-place']) {
       const html = await (await request.get(path)).text();
       expect(html, path).toContain('<link rel="manifest" href="/manifest.webmanifest"/>');
     }
@@ -66,9 +66,66 @@ test.describe('the build step', () => {
     const copy = info.outputPath('dist');
     await cp(DIST, copy, { recursive: true });
     await buildPwa(copy);
-    for (const name of ['index.html', 'player.html', '+not-found.html', '_sitemap.html', 'sw.js']) {
+    for (const name of ['index.html', 'player.html', 'player/index.html', '+not-found.html', 'sw.js']) {
       expect(await readFile(join(copy, name), 'utf8'), name).toBe(await readFile(join(DIST, name), 'utf8'));
     }
+  });
+});
+
+test.describe('addresses', () => {
+  // How a static host and the offline worker also answer our two pages.
+  const SPELLINGS = [
+    ['/index.html', '/'],
+    ['/index', '/'],
+    ['/player.html', '/player'],
+    ['/player/', '/player'],
+    ['/player/?desde=enlace', '/player'],
+  ] as const;
+
+  /** The page at `path` is the one of `clean`, under that address, and its script runs (a failed hydration would log). */
+  async function expectPage(page: Page, path: string, clean: string): Promise<void> {
+    await page.goto(path);
+    expect(new URL(page.url()).pathname, path).toBe(clean);
+    if (clean === '/') {
+      await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
+      await page.waitForURL('**/player', { timeout: 6000 });
+    }
+    await waitForLiveRing(page);
+  }
+
+  test('the other spellings of our pages show that page under its clean address, online and offline', async ({ page, context }, info) => {
+    test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+    for (const [path, clean] of SPELLINGS) await expectPage(page, path, clean);
+
+    await untilControlled(page);
+    await context.setOffline(true);
+    for (const [path, clean] of SPELLINGS) await expectPage(page, path, clean);
+  });
+
+  test('the build ships no sitemap: its address is the router\'s not-found page, and nothing of it is kept offline', async ({ page, request, pageErrors }, info) => {
+    test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+    const response = await request.get('/_sitemap');
+    expect(response.status()).toBe(404);
+    expect(await response.text()).not.toContain('System Information');
+
+    await openGame(page);
+    await untilControlled(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/player.html');
+    expect(cached.filter((url) => url.endsWith('.html'))).not.toContain('/_sitemap.html');
+
+    await page.goto('/_sitemap');
+    await expect(page.getByText(/unmatched|not found/i).first()).toBeVisible();
+    await expect(page.getByText('System Information')).toHaveCount(0);
+    // The browser logs the 404 itself; that one is expected.
+    const others = pageErrors.filter((error) => !/status of 404/.test(error));
+    pageErrors.splice(0, pageErrors.length, ...others);
   });
 });
 
@@ -110,7 +167,7 @@ test.describe('offline', () => {
     const bundle = /_expo\/static\/js\/web\/entry-[0-9a-f]{32}\.js/.exec(await readFile(join(DIST, 'player.html'), 'utf8'))![0];
     const nextBundle = bundle.replace(/[0-9a-f]{32}/, 'f'.repeat(32));
     await rename(join(next, 'dist', bundle), join(next, 'dist', nextBundle));
-    for (const name of ['index.html', 'player.html', '+not-found.html', '_sitemap.html']) {
+    for (const name of ['index.html', 'player.html', '+not-found.html']) {
       const file = join(next, 'dist', name);
       let html = (await readFile(file, 'utf8')).replaceAll(bundle, nextBundle);
       if (name === 'player.html') html = html.replace('<meta name="theme-color"', '<meta name="zumaro-build" content="next"/><meta name="theme-color"');

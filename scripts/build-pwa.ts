@@ -7,8 +7,8 @@
 //
 // Running it again on the same folder gives the same result.
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
@@ -69,12 +69,30 @@ async function filesUnder(root: string): Promise<string[]> {
     .map((entry) => relative(root, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+/**
+ * A host asked for "/player/" looks for player/index.html, and so does the
+ * offline worker: each page but the home and not-found pages gets that copy,
+ * remade from the page on every run. Returns the pages after the copies.
+ */
+async function withFolderIndexes(root: string, pages: string[]): Promise<string[]> {
+  const all = new Set(pages);
+  for (const page of pages) {
+    const name = page.split('/').pop()!;
+    if (name === 'index.html' || name.startsWith('+')) continue;
+    const copy = `${page.slice(0, -'.html'.length)}/index.html`;
+    await mkdir(join(root, dirname(copy)), { recursive: true });
+    await copyFile(join(root, page), join(root, copy));
+    all.add(copy);
+  }
+  return [...all];
+}
+
 export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files: number; bytes: number; compressed: number }> {
   const root = resolve(folder);
+  const exported = (await filesUnder(root)).filter((file) => file.endsWith('.html'));
+  if (!exported.includes('index.html')) throw new Error(`${root} holds no index.html: run the web export first`);
+  const pages = await withFolderIndexes(root, exported);
   const files = await filesUnder(root);
-
-  const pages = files.filter((file) => file.endsWith('.html'));
-  if (!pages.includes('index.html')) throw new Error(`${root} holds no index.html: run the web export first`);
   for (const page of pages) {
     const path = join(root, page);
     await writeFile(path, withPolicy(await readFile(path, 'utf8')));

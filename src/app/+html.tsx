@@ -15,6 +15,19 @@ const REGISTER_SERVICE_WORKER = `if ('serviceWorker' in navigator) {
   });
 }`;
 
+/**
+ * A static host also answers our pages at "/index.html", "/index",
+ * "/player.html" and "/player/", and so does the offline worker, with the
+ * right page but an address the router doesn't know. Before the router reads
+ * the address, this puts the page's clean one in its place; the same rule as
+ * the server's redirects. A fixed string, for its hash in script-src.
+ */
+const CLEAN_ADDRESS = `(function () {
+  var path = location.pathname;
+  var clean = path.replace(/\\.html$/, '').replace(/\\/index$/, '/').replace(/(.)\\/$/, '$1');
+  if (clean !== path) history.replaceState(history.state, '', clean + location.search + location.hash);
+})();`;
+
 // The page shell of the web build; its texts are Spanish, so is its language.
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -22,6 +35,7 @@ export default function Root({ children }: PropsWithChildren) {
       <head>
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+        <script dangerouslySetInnerHTML={{ __html: CLEAN_ADDRESS }} />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="theme-color" content="#151F30" />
         <link rel="manifest" href="/manifest.webmanifest" />
