@@ -159,6 +159,45 @@ test.describe('damaged stored counts', () => {
   });
 });
 
+test.describe('long counts', () => {
+  test('are shown whole inside their 100 × 100 boxes, up to the largest count, at the design\'s size while they fit', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone-360', 'the boxes are the same on every screen');
+    await openGame(page);
+    const counts = [
+      ['999999', '0'],
+      ['1234567890', '1000000'],
+      [String(Number.MAX_SAFE_INTEGER), String(Number.MAX_SAFE_INTEGER - 1)],
+    ] as const;
+    for (const [player, cpu] of counts) {
+      await page.evaluate(
+        ({ player, cpu }) => {
+          localStorage.setItem('playerScore', player);
+          localStorage.setItem('cpuScore', cpu);
+        },
+        { player, cpu },
+      );
+      await page.reload();
+      await waitForLiveRing(page);
+      await expectScores(page, Number(player), Number(cpu));
+      for (const id of ['player-score', 'cpu-score']) {
+        const shown = await page.getByTestId(id).evaluate((text) => {
+          const box = text.parentElement!.getBoundingClientRect();
+          const drawn = text.getBoundingClientRect();
+          return {
+            cut: text.scrollWidth > text.clientWidth,
+            inside: drawn.left >= box.left && drawn.right <= box.right,
+            box: [box.width, box.height],
+            fontSize: parseFloat(getComputedStyle(text).fontSize),
+          };
+        });
+        expect(shown, `${id} of ${player} and ${cpu}`).toMatchObject({ cut: false, inside: true, box: [100, 100] });
+        const digits = id === 'player-score' ? player.length : cpu.length;
+        if (digits <= 6) expect(shown.fontSize).toBe(20);
+      }
+    }
+  });
+});
+
 test.describe('other data on the same origin', () => {
   test("20,000 foreign keys: the game reads only its own two, shows them and leaves the rest alone", async ({ page }) => {
     await page.addInitScript(() => {

@@ -28,13 +28,34 @@ export const Score = memo(function Score({ playerScore, cpuScore }: ScoreProps) 
   );
 });
 
+const COUNTER_SIZE = 100;
+const COUNTER_FONT_SIZE = 20;
+// Room for the digits, a little inside the box so they never touch its edges.
+const COUNT_WIDTH = COUNTER_SIZE - 4;
+// A bold digit's width in ems, rounded up from the widest of the usual UI fonts (DejaVu Sans, 0.696).
+const DIGIT_EM = 0.7;
+
+/**
+ * The count's font size: the design's 20 while the number fits, then smaller,
+ * so that even the largest count (16 digits) is shown whole in its box.
+ */
+function countFontSize(text: string): number {
+  return Math.min(COUNTER_FONT_SIZE, Math.floor(COUNT_WIDTH / (text.length * DIGIT_EM)));
+}
+
 function Counter({ title, count, testID }: { title: string; count: number; testID: string }) {
+  const text = String(count);
   return (
     <View style={styles.counter}>
       <Text style={styles.counterText}>{title}</Text>
-      {/* Very long counts shrink (on phones) or are cut off rather than stretching the box. */}
-      <Text style={styles.counterText} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
-        {String(count)}
+      {/* One line whatever happens; a font wider than planned still shrinks on phones. */}
+      <Text
+        style={[styles.counterText, { fontSize: countFontSize(text) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        testID={testID}
+      >
+        {text}
       </Text>
     </View>
   );
@@ -54,12 +75,12 @@ const styles = StyleSheet.create({
   legend: { justifyContent: 'center', alignItems: 'flex-start' },
   legendText: { color: colors.white, fontSize: 18 },
   counter: {
-    width: 100,
-    height: 100,
+    width: COUNTER_SIZE,
+    height: COUNTER_SIZE,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  counterText: { fontSize: 20, fontWeight: '700', color: colors.onSurface },
+  counterText: { fontSize: COUNTER_FONT_SIZE, fontWeight: '700', color: colors.onSurface },
 });
