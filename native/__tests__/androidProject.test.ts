@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
-import { decodePng, type RgbaImage } from '../../scripts/images/png';
 import { libraryManifests, mergedPermissions, permissionsOf, type ManifestPermissions } from '../manifestPermissions';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -54,7 +54,16 @@ async function styleItems(name: string): Promise<Map<string, string>> {
   return new Map((style.item ?? []).map((item) => [item.$.name, item._ ?? '']));
 }
 
-const image = (path: string): RgbaImage => decodePng(readFileSync(path));
+interface RgbaImage {
+  width: number;
+  height: number;
+  rgba: Buffer;
+}
+
+const image = (path: string): RgbaImage => {
+  const { width, height, data } = PNG.sync.read(readFileSync(path));
+  return { width, height, rgba: data };
+};
 
 /**
  * How far a generated picture is from `source` drawn into the square `box` of it (0 = the same,
