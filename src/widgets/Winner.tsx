@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -30,6 +30,7 @@ export function playedLabels(playerOption: OptionName, cpuOption: OptionName): [
 /** The decided turn: headline, both options played, and the two buttons. */
 export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore }: WinnerProps) {
   // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
+  // Paper types its touchableRef without the null every ref starts with.
   const playAgain = useRef<View>(null);
   useEffect(() => moveFocusAfterPaint(playAgain), []);
   const [playerLabel, cpuLabel] = playedLabels(playerOption, cpuOption);
@@ -40,7 +41,7 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
       </Text>
       {buildOptionImage(playerOption, playerLabel)}
       {buildOptionImage(cpuOption, cpuLabel)}
-      <Button mode="elevated" onPress={onPlayAgain} ref={playAgain}>
+      <Button mode="elevated" onPress={onPlayAgain} touchableRef={playAgain as RefObject<View>}>
         Jugar de nuevo
       </Button>
       <Button mode="elevated" onPress={onResetScore}>

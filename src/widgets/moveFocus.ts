@@ -5,6 +5,11 @@ import { AccessibilityInfo, Platform, type View } from 'react-native';
  * so players who don't use a pointer are not left on an element that is gone.
  * It waits until the new panel has been painted: focusing forces a layout,
  * and the player should see the result first. Returns a cancel for effects.
+ *
+ * `target` must be the control itself: on a phone a screen reader can only
+ * land on a view that takes focus, and nothing here can look inside another.
+ * For a Paper button that is its `touchableRef`, not its `ref` (the surface
+ * around the control).
  */
 export function moveFocusAfterPaint(target: { readonly current: View | null }): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -20,8 +25,8 @@ export function moveFocusAfterPaint(target: { readonly current: View | null }): 
 function focusNow(element: View | null): void {
   if (!element) return;
   if (Platform.OS === 'web') {
-    // On the web the host instance is the DOM element itself; a Paper button's
-    // ref is its outer box, so focus the control inside it.
+    // On the web the host instance is the DOM element itself; if it is a box
+    // around the control (a Paper button's ref), focus the control inside it.
     const host = element as unknown as HTMLElement;
     const control = host.matches('[tabindex]') ? host : host.querySelector<HTMLElement>('[tabindex]');
     control?.focus();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { OptionName } from '../../game/options';
 import { cpuDraw } from '../../../testing/cpu';
@@ -18,6 +19,13 @@ async function renderGame() {
 }
 
 afterEach(() => jest.restoreAllMocks());
+
+// What the phone does on the back button while a Modal is up: it asks the modal to close.
+const pressAndroidBack = () => fireEvent(screen.getByText('Instrucciones'), 'requestClose');
+const pressCerrar = () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+
+// Focus moves once the new panel has been painted: a frame, then a task.
+const afterPaint = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('PlayerScreen', () => {
   it('swaps the ring for the result panel after a turn, and back on "Jugar de nuevo"', async () => {
@@ -41,17 +49,49 @@ describe('PlayerScreen', () => {
     expect(screen.getByText('Empate')).toBeOnTheScreen();
   });
 
-  it('opens and closes the help sheet without touching the turn', async () => {
+  it.each([
+    ['"Cerrar"', pressCerrar],
+    ['Android back', pressAndroidBack],
+  ])('opens the help sheet and closes it by %s without touching the turn', async (_, close) => {
     await renderGame();
     cpuPicks('paper');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Piedra' })));
 
+    // The store lives for the whole test file, so compare with the counts before the sheet.
+    const scores = () => [screen.getByTestId('player-score'), screen.getByTestId('cpu-score')].map((box) => box.props.children);
+    const before = scores();
+
     fireEvent.press(screen.getByLabelText('Ayuda'));
     expect(screen.getByText('Instrucciones')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    close();
     expect(screen.queryByText('Instrucciones')).toBeNull();
 
     expect(screen.getByText('Perdiste')).toBeOnTheScreen();
-    expect(screen.getByTestId('cpu-score')).toHaveTextContent('1');
+    expect(scores()).toEqual(before);
+  });
+
+  it('gives screen-reader focus to a control that can take it: "Jugar de nuevo" after a turn, the chosen disc after that', async () => {
+    const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    // Enough to tell Paper's outer surface from the pressable control inside it.
+    const summary = ({ testID, accessible, role, accessibilityRole, accessibilityLabel }: Record<string, unknown>) => ({
+      testID,
+      accessible: accessible !== false && (role ?? accessibilityRole) !== undefined,
+      label: accessibilityLabel,
+    });
+    const lastFocused = () => {
+      expect(focused.mock.lastCall?.[1]).toBe('focus');
+      return summary((focused.mock.lastCall![0] as unknown as { props: Record<string, unknown> }).props);
+    };
+    const control = (name: string) => summary(screen.getByRole('button', { name }).props);
+
+    await renderGame();
+    cpuPicks('rock');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lagarto' })));
+    await afterPaint();
+    expect(lastFocused()).toEqual({ ...control('Jugar de nuevo'), accessible: true });
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Jugar de nuevo' })));
+    await afterPaint();
+    expect(lastFocused()).toEqual({ ...control('Lagarto'), accessible: true });
   });
 });
