@@ -47,6 +47,8 @@ export class PlayerScreenState {
    */
   readonly #counts: Record<ScoreKey, number> = { playerScore: 0, cpuScore: 0 };
   #prefs: PreferenceStore | undefined;
+  #changesUnderWay = 0;
+  #otherTabWrote = false;
   #started = false;
   #loadSettled = false;
   #markLoadSettled: () => void = () => {};
@@ -100,9 +102,12 @@ export class PlayerScreenState {
     }
     if (!this.#loadSettled) await this.#loaded;
     const key: ScoreKey = outcome === 'win' ? 'playerScore' : 'cpuScore';
-    const total = this.#counts[key] + 1;
-    this.#counts[key] = total;
-    await this.#save(key, total);
+    await this.#changeScores(async () => {
+      // Onto the latest stored count, which another tab may have raised since we last looked.
+      const total = (this.#prefs === undefined ? this.#counts[key] : countIn(this.#prefs, key)) + 1;
+      this.#counts[key] = total;
+      await this.#save(key, total);
+    });
     this.changeTurn(outcome === 'win' ? this.results[1] : this.results[2]);
   };
 
@@ -121,7 +126,10 @@ export class PlayerScreenState {
     this.#counts.playerScore = 0;
     this.#counts.cpuScore = 0;
     this.#setState({ ...this.#counts });
-    await Promise.all([this.#save('playerScore', 0), this.#save('cpuScore', 0)]);
+    const caughtUp = await this.#changeScores(async () => {
+      await Promise.all([this.#save('playerScore', 0), this.#save('cpuScore', 0)]);
+    });
+    if (caughtUp) this.#setState({ ...this.#counts });
   };
 
   dismissNotice = (): void => {
@@ -137,12 +145,47 @@ export class PlayerScreenState {
 
   getSnapshot = (): PlayerScreenSnapshot => this.#snapshot;
 
+  /**
+   * Runs a change of the counts with no other tab changing them meanwhile.
+   * What other tabs store while one runs reaches the counters when the last
+   * one ends, so a turn's count never moves under it. Says whether it took
+   * them then, for the caller to show.
+   */
+  async #changeScores(change: () => Promise<void>): Promise<boolean> {
+    this.#changesUnderWay++;
+    try {
+      await (this.#prefs === undefined ? change() : this.#prefs.exclusive(change));
+    } finally {
+      this.#changesUnderWay--;
+    }
+    if (this.#changesUnderWay > 0 || !this.#otherTabWrote) return false;
+    this.#takeStoredCounts();
+    return true;
+  }
+
+  /** Another tab stored new counts: a tab that isn't changing them shows them at once. */
+  #onOtherTab = (): void => {
+    this.#otherTabWrote = true;
+    if (this.#changesUnderWay > 0) return;
+    this.#takeStoredCounts();
+    this.#setState({ ...this.#counts });
+  };
+
+  #takeStoredCounts(): void {
+    this.#otherTabWrote = false;
+    const prefs = this.#prefs;
+    if (prefs === undefined) return;
+    this.#counts.playerScore = countIn(prefs, 'playerScore');
+    this.#counts.cpuScore = countIn(prefs, 'cpuScore');
+  }
+
   async #initPrefs(): Promise<void> {
     try {
       const prefs = await this.#obtainStore();
       const playerScore = countIn(prefs, 'playerScore');
       const cpuScore = countIn(prefs, 'cpuScore');
       this.#prefs = prefs;
+      prefs.subscribe(this.#onOtherTab);
       Object.assign(this.#counts, { playerScore, cpuScore });
       this.#setState({ ...this.#counts });
     } catch {

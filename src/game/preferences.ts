@@ -6,9 +6,24 @@
  * are ever read: other data on the same web origin costs the game nothing.
  */
 
+import { otherTabs } from './otherTabs';
+
 /** Everything the game stores. */
 export const SCORE_KEYS = ['playerScore', 'cpuScore'] as const;
 export type ScoreKey = (typeof SCORE_KEYS)[number];
+
+/**
+ * The other tabs that may share the persistent copy (on the web, every tab of
+ * the origin shares one localStorage); `otherTabs` is the platform's.
+ */
+export interface OtherTabs {
+  /** Whether another tab can write the persistent copy at all. */
+  readonly shared: boolean;
+  /** Runs `change` while no other tab runs one. */
+  exclusive<T>(change: () => Promise<T>): Promise<T>;
+  /** Calls `changed` with the key another tab wrote (null: it cleared them all); returns a stop function. */
+  watch(changed: (key: string | null) => void): () => void;
+}
 
 /** The part of AsyncStorage we use; tests hand in their own. */
 export interface PreferenceBackend {
@@ -31,6 +46,14 @@ export interface PreferenceStore {
   reload(): Promise<void>;
   /** Keys whose last write to settle failed, so memory holds a value the persistent copy lacks. */
   unsavedKeys(): string[];
+  /**
+   * Runs `change` while no other tab changes the store, with memory first
+   * brought up to date with what other tabs stored: a read-modify-write made
+   * inside it loses nothing to another tab.
+   */
+  exclusive<T>(change: () => Promise<T>): Promise<T>;
+  /** Calls `listener` once another tab's change has reached memory; returns an unsubscribe function. */
+  subscribe(listener: () => void): () => void;
 }
 
 // Exactly what String(n) gives for a safe integer: no sign on zero, no leading
@@ -43,6 +66,8 @@ const QUOTED_CHARS = 100;
 class Preferences implements PreferenceStore {
   readonly #backend: PreferenceBackend;
   readonly #keys: readonly string[];
+  readonly #tabs: OtherTabs;
+  readonly #listeners = new Set<() => void>();
   /** Raw text per key, as stored; parsed on read so a bad value never leaks out as NaN. */
   readonly #memory = new Map<string, string>();
   /** The damaged text last reported per key, so each bad value is reported once. */
@@ -54,9 +79,22 @@ class Preferences implements PreferenceStore {
   readonly #failed = new Set<string>();
   #writes = 0;
 
-  constructor(backend: PreferenceBackend, keys: readonly string[]) {
+  constructor(backend: PreferenceBackend, keys: readonly string[], tabs: OtherTabs) {
     this.#backend = backend;
     this.#keys = keys;
+    this.#tabs = tabs;
+  }
+
+  /** Follows other tabs' writes from now on, for as long as the app runs. */
+  watchOtherTabs(): void {
+    this.#tabs.watch((key) => {
+      if (key !== null && !this.#keys.includes(key)) return;
+      // Read the key again rather than trust the event: it may be older than what the tab knows now.
+      this.reload().then(
+        () => this.#notify(),
+        () => {},
+      );
+    });
   }
 
   getInt(key: string): number | undefined {
@@ -133,12 +171,36 @@ class Preferences implements PreferenceStore {
   unsavedKeys(): string[] {
     return [...this.#failed];
   }
+
+  exclusive<T>(change: () => Promise<T>): Promise<T> {
+    return this.#tabs.exclusive(async () => {
+      // Best effort: if the read fails, memory is still the latest this tab has seen.
+      if (this.#tabs.shared) await this.reload().catch(() => {});
+      return change();
+    });
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
 }
 
-/** A store of `keys` over `backend`, resolved once they have been read. */
-export async function createPreferences(backend: PreferenceBackend, keys: readonly string[] = SCORE_KEYS): Promise<PreferenceStore> {
-  const store = new Preferences(backend, keys);
+/** A store of `keys` over `backend`, resolved once they have been read; it follows `tabs`' writes. */
+export async function createPreferences(
+  backend: PreferenceBackend,
+  keys: readonly string[] = SCORE_KEYS,
+  tabs: OtherTabs = otherTabs,
+): Promise<PreferenceStore> {
+  const store = new Preferences(backend, keys, tabs);
   await store.reload();
+  store.watchOtherTabs();
   return store;
 }
 
@@ -150,7 +212,9 @@ let shared: Promise<PreferenceStore> | undefined;
  */
 export function getPreferences(): Promise<PreferenceStore> {
   if (shared === undefined) {
-    const attempt = Promise.resolve().then(openAsyncStorage).then(createPreferences);
+    const attempt = Promise.resolve()
+      .then(openAsyncStorage)
+      .then((backend) => createPreferences(backend));
     shared = attempt;
     attempt.catch(() => {
       if (shared === attempt) shared = undefined;
