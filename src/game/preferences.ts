@@ -19,8 +19,13 @@ export type ScoreKey = (typeof SCORE_KEYS)[number];
 export interface OtherTabs {
   /** Whether another tab can write the persistent copy at all. */
   readonly shared: boolean;
-  /** Runs `change` while no other tab runs one. */
-  exclusive<T>(change: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `change` while no other tab runs one. `change` gets what the last
+   * change in any tab wrote, where known: a tab's own view of storage can lag
+   * a few milliseconds behind another tab's write. `written` says what this
+   * change leaves for the next one.
+   */
+  exclusive<T>(change: (lastWritten: Readonly<Record<string, string>> | undefined) => Promise<T>, written: () => Record<string, string>): Promise<T>;
   /** Calls `changed` with the key another tab wrote (null: it cleared them all); returns a stop function. */
   watch(changed: (key: string | null) => void): () => void;
 }
@@ -173,11 +178,17 @@ class Preferences implements PreferenceStore {
   }
 
   exclusive<T>(change: () => Promise<T>): Promise<T> {
-    return this.#tabs.exclusive(async () => {
-      // Best effort: if the read fails, memory is still the latest this tab has seen.
-      if (this.#tabs.shared) await this.reload().catch(() => {});
-      return change();
-    });
+    return this.#tabs.exclusive(
+      async (lastWritten) => {
+        // Best effort: if the read fails, memory is still the latest this tab has seen.
+        if (this.#tabs.shared) await this.reload().catch(() => {});
+        for (const [key, text] of Object.entries(lastWritten ?? {})) {
+          if (this.#keys.includes(key) && !this.#inFlight.has(key) && !this.#failed.has(key)) this.#memory.set(key, text);
+        }
+        return change();
+      },
+      () => Object.fromEntries(this.#keys.flatMap((key) => (this.#memory.has(key) ? [[key, this.#memory.get(key)!]] : []))),
+    );
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,4 +1,4 @@
-import { createPreferences, type PreferenceStore } from '../preferences';
+import { createPreferences, type OtherTabs, type PreferenceStore } from '../preferences';
 import { FakeBackend, flush, type PendingOp } from './fakeBackend';
 
 // getPreferences' default backend, swapped per test.
@@ -329,6 +329,69 @@ describe('reload', () => {
     backend.data.set('a', '20');
     await reload();
     expect(store.getInt('a')).toBe(20);
+  });
+});
+
+describe('other tabs', () => {
+  /** Tabs that hand the store `lastWritten` in each change, and whose storage events the test fires. */
+  function tabs(lastWritten?: Record<string, string>) {
+    const fire: ((key: string | null) => void)[] = [];
+    const handedOn: Record<string, string>[] = [];
+    const other: OtherTabs = {
+      shared: true,
+      async exclusive(change, written) {
+        const result = await change(lastWritten);
+        handedOn.push(written());
+        return result;
+      },
+      watch(changed) {
+        fire.push(changed);
+        return () => {};
+      },
+    };
+    return { other, handedOn, fire: (key: string | null) => fire.forEach((changed) => changed(key)) };
+  }
+
+  it('brings memory up to date before a change: storage first, then what the last change in any tab wrote', async () => {
+    const backend = new FakeBackend({ a: '1', b: '1' }, ['set']);
+    const { other, handedOn } = tabs({ b: '5', c: '9' });
+    const store = await createPreferences(backend, ['a', 'b'], other);
+    backend.data.set('a', '2');
+    const seen = await store.exclusive(async () => [store.getInt('a'), store.getInt('b'), store.getInt('c')]);
+    expect(seen).toEqual([2, 5, undefined]);
+    expect(handedOn).toEqual([{ a: '2', b: '5' }]);
+  });
+
+  it('keeps a count it has not stored yet over what another tab wrote', async () => {
+    const backend = new FakeBackend({ a: '1' }, ['set']);
+    const { other } = tabs({ a: '5' });
+    const store = await createPreferences(backend, ['a'], other);
+    const failed = store.setInt('a', 2).catch(() => {});
+    await flush();
+    backend.next('set', 'a').fail();
+    await failed;
+    expect(await store.exclusive(async () => store.getInt('a'))).toBe(2);
+  });
+
+  it("follows another tab's write of its own keys, or a clear, and ignores the origin's other keys", async () => {
+    const backend = new FakeBackend({ a: '1' }, []);
+    const { other, fire } = tabs();
+    const store = await createPreferences(backend, ['a'], other);
+    const changed = jest.fn();
+    store.subscribe(changed);
+    const reads = jest.spyOn(backend, 'multiGet');
+
+    backend.data.set('a', '3');
+    fire('someone-else');
+    await flush();
+    expect([store.getInt('a'), reads.mock.calls.length, changed.mock.calls.length]).toEqual([1, 0, 0]);
+    fire('a');
+    await flush();
+    expect([store.getInt('a'), changed.mock.calls.length]).toEqual([3, 1]);
+    backend.data.clear();
+    fire(null);
+    await flush();
+    expect([store.getInt('a'), changed.mock.calls.length]).toEqual([undefined, 2]);
   });
 });
 

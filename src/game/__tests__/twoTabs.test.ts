@@ -32,8 +32,9 @@ function origin(initial: Record<string, string> = {}) {
     };
     const tabs: OtherTabs = {
       shared: true,
+      // The fake's storage reaches every tab at once, so there is nothing to hand on.
       exclusive(change) {
-        const run = lock.then(change);
+        const run = lock.then(() => change(undefined));
         lock = run.then(
           () => {},
           () => {},
