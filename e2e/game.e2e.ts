@@ -1,6 +1,8 @@
 import { OPTION_NAMES, decideTurn } from '../src/game/options';
+import { PNG } from 'pngjs';
+
 import { ringDiscBoxes } from '../src/widgets/ringGeometry';
-import { disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, test } from './support';
+import { disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, pressReset, test } from './support';
 
 test.describe('splash', () => {
   test('shows logo, title and credit, then moves to the game with no way back', async ({ page }) => {
@@ -56,7 +58,7 @@ test.describe('turns', () => {
     await playTurn(page, 'scissors', 'rock');
     await expectScores(page, 1, 1);
 
-    await page.getByRole('button', { name: 'Reiniciar Puntuacion' }).click();
+    await pressReset(page);
     await expectScores(page, 0, 0);
     await expect(page.getByRole('heading', { name: 'Perdiste' })).toBeVisible();
 
@@ -151,13 +153,123 @@ test.describe('help sheet, on every screen shape', () => {
   });
 });
 
-test.describe('layout', () => {
-  test('places the ring discs by the circle formula below the 150-high scoreboard', async ({ page }) => {
+/** True when every pixel of the PNG is black. */
+function allBlack(png: Buffer): boolean {
+  const { data } = PNG.sync.read(png);
+  for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! > 0) return false;
+  return true;
+}
+
+test.describe('every screen shape', () => {
+  test('scoreboard, ring and result panel never overlap, whatever does not fit scrolls, and the page stays black', { tag: '@every-shape' }, async ({ page }) => {
     await openGame(page);
-    const width = page.viewportSize()!.width;
+    const { width, height } = page.viewportSize()!;
+    const portrait = height >= 640;
+    const scoreboardBottom = 150;
+    const top = async (name: string, locator = page.getByRole('button', { name, exact: true })) => (await locator.boundingBox())!.y;
+
+    for (const option of OPTION_NAMES) {
+      expect(await top(label(option))).toBeGreaterThanOrEqual(scoreboardBottom);
+      if (portrait) await expect(disc(page, option)).toBeInViewport({ ratio: 1 });
+    }
+
+    await playTurn(page, 'scissors', 'paper');
+    const column = [
+      page.getByRole('heading', { name: 'Ganaste' }),
+      page.getByRole('img', { name: 'Jugador: Tijera' }),
+      page.getByRole('img', { name: 'CPU: Papel' }),
+      page.getByRole('button', { name: 'Jugar de nuevo' }),
+      page.getByRole('button', { name: 'Reiniciar Puntuacion' }),
+    ];
+    // The panel shows from its top, with the headline in view, wherever the tap that decided it was.
+    await expect(column[0]!).toBeInViewport({ ratio: 1 });
+    let above = scoreboardBottom;
+    for (const part of column) {
+      const box = (await part.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(above - 0.5);
+      above = box.y + box.height;
+      if (portrait) await expect(part).toBeInViewport({ ratio: 1 });
+    }
+    if (portrait) {
+      // Centred in what the scoreboard leaves, as designed.
+      const first = (await column[0]!.boundingBox())!.y - scoreboardBottom;
+      expect(Math.abs(first - (height - above))).toBeLessThanOrEqual(1);
+    }
+
+    // Down to the last button, and the page never grows past the screen (nothing white below).
+    await column[4]!.scrollIntoViewIfNeeded();
+    await expect(column[4]!).toBeInViewport({ ratio: 1 });
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(height);
+    const corner = { x: 0, y: height - 12, width: 12, height: 12 };
+    expect(allBlack(await page.screenshot({ clip: corner })), `black at ${width} × ${height}`).toBe(true);
+  });
+
+  test('a double tap on a disc plays its turn and the second tap resets nothing', { tag: '@every-shape' }, async ({ page }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem('playerScore') === null) {
+        localStorage.setItem('playerScore', '5');
+        localStorage.setItem('cpuScore', '5');
+      }
+    });
+    await openGame(page);
+    await forceCpu(page, 'paper');
+    const tijera = disc(page, 'scissors');
+    await tijera.scrollIntoViewIfNeeded();
+    const box = (await tijera.boundingBox())!;
+    await page.touchscreen.tap(box.x + 40, box.y + 40);
+    await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+    await page.touchscreen.tap(box.x + 40, box.y + 40);
+    await page.waitForTimeout(100);
+    await expectScores(page, 6, 5);
+
+    // A tap on "Reiniciar Puntuacion" itself, within the interval, does nothing either; one after it resets.
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, 'scissors', 'paper');
+    const reset = page.getByRole('button', { name: 'Reiniciar Puntuacion' });
+    await reset.scrollIntoViewIfNeeded();
+    const target = (await reset.boundingBox())!;
+    await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
+    await page.waitForTimeout(100);
+    await expectScores(page, 7, 5);
+    await page.waitForTimeout(300);
+    await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
+    await expectScores(page, 0, 0);
+  });
+
+  test('a finger put down before the result panel appeared presses nothing when it lifts over "Reiniciar Puntuacion"', async ({ page }) => {
+    await openGame(page);
+    await playTurn(page, 'rock', 'scissors');
+    const target = (await page.getByRole('button', { name: 'Reiniciar Puntuacion' }).boundingBox())!;
+    const point = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await expect(disc(page, 'rock')).toBeVisible();
+
+    // The finger goes down on the ring; the next turn is played from the keyboard while it stays down.
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await forceCpu(page, 'scissors');
+    await disc(page, 'rock').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(100);
+    await expectScores(page, 2, 0);
+
+    // The same spot, pressed now, is the button.
+    await page.touchscreen.tap(point.x, point.y);
+    await expectScores(page, 0, 0);
+  });
+});
+
+test.describe('layout', () => {
+  test('places the ring discs by the circle formula below the 150-high scoreboard', { tag: '@every-shape' }, async ({ page }) => {
+    await openGame(page);
+    const { width, height } = page.viewportSize()!;
     const area = (await page.getByTestId('option-ring').boundingBox())!;
     expect(area.width).toBeCloseTo(width, 0);
-    expect(area.height).toBeCloseTo(500, 0);
+    // The whole 500 on a portrait phone; a shorter screen keeps what the discs need, and scrolls.
+    if (height >= 650) expect(area.height).toBeCloseTo(500, 0);
     expect(area.y).toBeCloseTo(150, 0);
 
     for (const { option, left, top } of ringDiscBoxes(width)) {
@@ -165,6 +277,7 @@ test.describe('layout', () => {
       expect(box.x - area.x).toBeCloseTo(left, 0);
       expect(box.y - area.y).toBeCloseTo(top, 0);
       expect([box.width, box.height]).toEqual([80, 80]);
+      expect(box.y + box.height).toBeLessThanOrEqual(area.y + area.height);
     }
     if (width === 360) {
       const rock = (await disc(page, 'rock').boundingBox())!;
@@ -172,7 +285,7 @@ test.describe('layout', () => {
     }
   });
 
-  test('a tap near any corner of a disc\'s square box plays that disc', async ({ page }) => {
+  test('a tap near any corner of a disc\'s square box plays that disc', { tag: '@every-shape' }, async ({ page }) => {
     await openGame(page);
     // 2 px in from each corner: outside the round disc, inside its 80 × 80 box.
     const corners = [

@@ -65,3 +65,12 @@ export async function openHelp(page: Page): Promise<void> {
   await expect(page.getByText('Instrucciones')).toBeVisible();
   await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false);
 }
+
+/** Android's double-tap interval: the game ignores "Reiniciar Puntuacion" for this long after the panel appears. */
+export const DOUBLE_TAP_MS = 300;
+
+/** Presses "Reiniciar Puntuacion" as a player means it: once the panel has been up a double-tap interval. */
+export async function pressReset(page: Page): Promise<void> {
+  await page.waitForTimeout(DOUBLE_TAP_MS + 50);
+  await page.getByRole('button', { name: 'Reiniciar Puntuacion' }).click();
+}

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -19,10 +19,14 @@ export function PlayerScreen() {
   const closeHelp = useCallback(() => setHelpOpen(false), []);
   const { result, playerOption, cpuOption } = state;
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
+  const page = useRef<ScrollView>(null);
+  // Where the page scrolls, each panel starts from the top, with the scoreboard and the headline in view.
+  useEffect(() => page.current?.scrollTo({ y: 0, animated: false }), [decided]);
 
   return (
     <SafeAreaView style={styles.body} role="main">
-      <View style={styles.column}>
+      {/* On a screen too short for the column (a phone held sideways) the column scrolls instead of overlapping. */}
+      <ScrollView ref={page} style={styles.scroll} contentContainerStyle={styles.column}>
         <Score playerScore={state.playerScore} cpuScore={state.cpuScore} />
         {decided ? (
           <Winner
@@ -35,7 +39,7 @@ export function PlayerScreen() {
         ) : (
           <OptionsToPlay onOptionSelected={controller.onOptionChosen} focusedOption={playerOption} />
         )}
-      </View>
+      </ScrollView>
       {/* Always in the page, so screen readers hear each new result as it lands. */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
         {decided ? `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.` : ''}
@@ -49,6 +53,8 @@ export function PlayerScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.pageBlack },
-  column: { flex: 1, alignItems: 'center' },
+  scroll: { flex: 1 },
+  // At least the screen's height, so the lower panel can take what the scoreboard leaves of it.
+  column: { flexGrow: 1, alignItems: 'center' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { OPTIONS, type OptionName } from '../game/options';
 import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
-import { RING_AREA_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
+import { RING_AREA_HEIGHT, RING_CONTENT_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
 import { useScreenWidth } from './useScreenWidth';
 
 interface OptionsToPlayProps {
@@ -38,7 +38,8 @@ function Ring({ onOptionSelected, focusedOption }: OptionsToPlayProps) {
 }
 
 const styles = StyleSheet.create({
-  area: { height: RING_AREA_HEIGHT, maxWidth: '100%' },
+  // 500 high where the screen has room; on a short one, only as high as the discs need, and the page scrolls.
+  area: { flexGrow: 1, minHeight: RING_CONTENT_HEIGHT, maxHeight: RING_AREA_HEIGHT, maxWidth: '100%' },
   // Square on purpose: the whole 80 × 80 box takes the tap, corners included; only the disc inside is round.
   discBox: { position: 'absolute', width: RING_DISC_SIZE, height: RING_DISC_SIZE },
 });

@@ -6,6 +6,7 @@ import { OPTIONS, type OptionName } from '../game/options';
 import { colors } from '../theme';
 import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
+import { useDeliberatePress } from './useDeliberatePress';
 
 interface WinnerProps {
   /** "win", "lose", or anything else for a tie (the game screen passes "Empate"). */
@@ -14,6 +15,8 @@ interface WinnerProps {
   cpuOption: OptionName;
   onPlayAgain: () => void;
   onResetScore: () => void;
+  /** False while the game screen keeps the panel built but hidden behind the ring. */
+  shown?: boolean;
 }
 
 export function headlineFor(result: string): string {
@@ -28,11 +31,13 @@ export function playedLabels(playerOption: OptionName, cpuOption: OptionName): [
 }
 
 /** The decided turn: headline, both options played, and the two buttons. */
-export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore }: WinnerProps) {
+export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore, shown = true }: WinnerProps) {
   // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
   // Paper types its touchableRef without the null every ref starts with.
   const playAgain = useRef<View>(null);
   useEffect(() => moveFocusAfterPaint(playAgain), []);
+  // Reset can't be undone: a second tap meant for the disc that stood here must not wipe the score.
+  const reset = useDeliberatePress(onResetScore, shown);
   const [playerLabel, cpuLabel] = playedLabels(playerOption, cpuOption);
   return (
     <View style={styles.column}>
@@ -44,7 +49,7 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
       <Button mode="elevated" onPress={onPlayAgain} touchableRef={playAgain as RefObject<View>}>
         Jugar de nuevo
       </Button>
-      <Button mode="elevated" onPress={onResetScore}>
+      <Button mode="elevated" onPress={reset.onPress} onPressIn={reset.onPressIn}>
         Reiniciar Puntuacion
       </Button>
     </View>
@@ -66,6 +71,7 @@ function buildOptionImage(option: OptionName, accessibilityLabel: string) {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Centred in what the scoreboard leaves of the screen, and never squeezed below its own height: the page scrolls instead.
+  column: { flexGrow: 1, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
   headline: { color: colors.white, fontSize: 45 },
 });

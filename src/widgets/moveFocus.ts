@@ -29,7 +29,8 @@ function focusNow(element: View | null): void {
     // around the control (a Paper button's ref), focus the control inside it.
     const host = element as unknown as HTMLElement;
     const control = host.matches('[tabindex]') ? host : host.querySelector<HTMLElement>('[tabindex]');
-    control?.focus();
+    // Where the page scrolls, the panel shows from its top; focus must not pull it elsewhere.
+    control?.focus({ preventScroll: true });
   } else {
     AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
   }

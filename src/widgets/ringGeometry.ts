@@ -27,3 +27,13 @@ export function ringDiscBoxes(width: number): DiscBox[] {
     };
   });
 }
+
+// A disc's shadow reaches 3 + 5 below it.
+const SHADOW_BELOW = 8;
+
+/**
+ * What the discs need of the area's height, whatever the width: down to the
+ * lowest disc's shadow. On a screen too short for the whole area, the area
+ * gives up its empty bottom, down to this.
+ */
+export const RING_CONTENT_HEIGHT = Math.ceil(Math.max(...ringDiscBoxes(0).map(({ top }) => top)) + RING_DISC_SIZE + SHADOW_BELOW);

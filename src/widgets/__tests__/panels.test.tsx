@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { OPTION_NAMES, OPTIONS } from '../../game/options';
@@ -109,11 +109,71 @@ describe('Winner', () => {
     expect(screen.getByLabelText('CPU: Piedra')).toBeOnTheScreen();
   });
 
-  it('wires each button to its own callback', () => {
+  it('wires each button to its own callback; "Jugar de nuevo" takes a press at once', () => {
+    jest.useFakeTimers();
     const { onPlayAgain, onResetScore } = renderWinner('lose');
-    fireEvent.press(screen.getByRole('button', { name: 'Reiniciar Puntuacion' }));
-    expect([onPlayAgain.mock.calls.length, onResetScore.mock.calls.length]).toEqual([0, 1]);
     fireEvent.press(screen.getByRole('button', { name: 'Jugar de nuevo' }));
+    expect([onPlayAgain.mock.calls.length, onResetScore.mock.calls.length]).toEqual([1, 0]);
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.press(screen.getByRole('button', { name: 'Reiniciar Puntuacion' }));
     expect([onPlayAgain.mock.calls.length, onResetScore.mock.calls.length]).toEqual([1, 1]);
+    jest.useRealTimers();
+  });
+});
+
+describe('Winner: "Reiniciar Puntuacion" right after the panel appears', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const reset = () => screen.getByRole('button', { name: 'Reiniciar Puntuacion' });
+  const props = (shown: boolean, onResetScore: () => void) =>
+    ({ result: 'win', playerOption: 'rock', cpuOption: 'scissors', onPlayAgain: () => {}, onResetScore, shown }) as const;
+
+  /** Steps at times (ms) after the panel appeared: 'in' puts a finger down on the button, 'press' completes a press. */
+  it.each([
+    ['a double tap\'s second tap, 120 ms in', 0, [['in', 120], ['press', 180]]],
+    ['a press that went down at 250 ms and up at 350 ms', 0, [['in', 250], ['press', 350]]],
+    ['a press that went down at 300 ms', 1, [['in', 300], ['press', 360]]],
+    ['a screen reader\'s activation at 100 ms', 0, [['press', 100]]],
+    ['a screen reader\'s activation at 400 ms', 1, [['press', 400]]],
+  ] as const)('%s resets %i times', (_, resets, steps) => {
+    const onResetScore = jest.fn();
+    render(<Winner {...props(true, onResetScore)} />);
+    let now = 0;
+    for (const [step, at] of steps) {
+      act(() => jest.advanceTimersByTime(at - now));
+      now = at;
+      if (step === 'in') fireEvent(reset(), 'pressIn');
+      else fireEvent.press(reset());
+    }
+    expect(onResetScore).toHaveBeenCalledTimes(resets);
+  });
+
+  it('a press whose pointer went down before the panel was shown does nothing, however late it ends', () => {
+    const onResetScore = jest.fn();
+    render(<Winner {...props(false, onResetScore)} />);
+    fireEvent(reset(), 'pressIn');
+    screen.rerender(<Winner {...props(true, onResetScore)} />);
+    act(() => jest.advanceTimersByTime(1000));
+    fireEvent.press(reset());
+    expect(onResetScore).not.toHaveBeenCalled();
+
+    fireEvent(reset(), 'pressIn');
+    fireEvent.press(reset());
+    expect(onResetScore).toHaveBeenCalledTimes(1);
+  });
+
+  it('restarts the interval each time the panel is shown again', () => {
+    const onResetScore = jest.fn();
+    render(<Winner {...props(true, onResetScore)} />);
+    act(() => jest.advanceTimersByTime(1000));
+    screen.rerender(<Winner {...props(false, onResetScore)} />);
+    screen.rerender(<Winner {...props(true, onResetScore)} />);
+    act(() => jest.advanceTimersByTime(100));
+    fireEvent.press(reset());
+    expect(onResetScore).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(reset());
+    expect(onResetScore).toHaveBeenCalledTimes(1);
   });
 });
