@@ -1,0 +1,125 @@
+import { OPTIONS } from '../../src/game/options';
+import { cpuDraw } from '../../testing/cpu';
+import { installForcedRandom, type ForcedDrawWindow } from '../../testing/page';
+import { waitUntil, type EngineSession } from './session';
+
+const SPLASH_MS = 3000;
+// A clock started at mount instead of at the first paint keeps the splash 3.2 to 3.7 s in these engines.
+const SPLASH_LATEST_MS = 3200;
+const SPLASH_EARLIEST_MS = 2900;
+// A busy machine holds Firefox's timer back by up to a few hundred milliseconds now and then; that
+// only ever adds, so the shortest of a few visits is the game's own timing.
+const SPLASH_VISITS = 5;
+
+
+const button = (name: string) => `//*[@role="button"][@aria-label="${name}" or normalize-space(.)="${name}"]`;
+
+// In-page checks: each runs in the browser, so it may use only its arguments, and (for the
+// TypeScript runner's sake) defines no named function inside itself.
+function isShown(text: string, role: string): boolean {
+  return Array.from(document.querySelectorAll(`[role="${role}"]`)).some((element) => {
+    const box = element.getBoundingClientRect();
+    const named = element.getAttribute('aria-label') === text || element.textContent === text;
+    return named && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+  });
+}
+function isLiveGame(): boolean {
+  // The pre-rendered page shows the ring before its script runs; a live one has been measured.
+  const ring = document.querySelector('[data-testid="option-ring"]');
+  return location.pathname === '/player' && !!ring && ring.getBoundingClientRect().width > 0;
+}
+/** True when the counters read `want`, else what they read. */
+function scoresRead(want: string): true | string {
+  const player = document.querySelector('[data-testid="player-score"]')?.textContent;
+  const cpu = document.querySelector('[data-testid="cpu-score"]')?.textContent;
+  return `${player}-${cpu}` === want || `${player}-${cpu}`;
+}
+function hasRulesPicture(): boolean {
+  const dialog = document.querySelector('[role="dialog"]');
+  return (
+    !!dialog?.textContent?.includes('Instrucciones') &&
+    Array.from(dialog.querySelectorAll('*')).some((element) => {
+      const box = element.getBoundingClientRect();
+      return Math.round(box.width) === 250 && Math.round(box.height) === 250;
+    })
+  );
+}
+function isHelpClosed(): boolean {
+  return !document.querySelector('[role="dialog"]')?.textContent?.includes('Instrucciones');
+}
+function splashTiming(): { leftAt?: number; firstContentfulPaint?: number } {
+  return {
+    leftAt: (window as unknown as { __smokeSplashLeftAt?: number }).__smokeSplashLeftAt,
+    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  };
+}
+
+const expectScores = (session: EngineSession, player: number, cpu: number, when: string) =>
+  waitUntil(session, `the counters to read ${player}-${cpu} ${when}`, scoresRead, [`${player}-${cpu}`]);
+
+/** Opens "/" and measures how long the splash was on screen: from its first paint until it left the page. */
+async function splashTime(session: EngineSession, whileShown?: () => Promise<void>): Promise<number> {
+  await session.open('/');
+  await waitUntil(session, 'the splash', isShown, ['Zumaro', 'heading']);
+  await whileShown?.();
+  await waitUntil(session, 'the game after the splash', isLiveGame);
+  const { leftAt, firstContentfulPaint } = await session.evaluate(splashTiming);
+  if (leftAt === undefined || firstContentfulPaint === undefined) {
+    throw new Error(`no splash timing (left at ${leftAt}, first contentful paint ${firstContentfulPaint})`);
+  }
+  return Math.round(leftAt - firstContentfulPaint);
+}
+
+export interface SmokeResult {
+  /** From the splash's first paint to the game in its place, the shortest of the visits made. */
+  splashMs: number;
+  splashSamples: number[];
+}
+
+/** Splash to game, three turns, a reload that keeps the score, the help sheet; screenshots on the way. */
+export async function smoke(session: EngineSession, shot: (name: string) => string): Promise<SmokeResult> {
+  const splashSamples: number[] = [];
+  for (let visit = 1; visit <= SPLASH_VISITS; visit++) {
+    const takeShot = visit === 1 ? () => session.screenshot(shot('splash')) : undefined;
+    splashSamples.push(await splashTime(session, takeShot));
+    const last = splashSamples[splashSamples.length - 1]!;
+    if (last < SPLASH_EARLIEST_MS) throw new Error(`the splash left after ${last} ms; it should stay about ${SPLASH_MS} ms`);
+    if (last < SPLASH_LATEST_MS) break;
+  }
+  const splashMs = Math.min(...splashSamples);
+  if (splashMs >= SPLASH_LATEST_MS) {
+    throw new Error(`the splash stayed ${splashSamples.join(', ')} ms; it should leave about ${SPLASH_MS} ms after its first paint`);
+  }
+  await expectScores(session, 0, 0, 'on a first visit');
+
+  const turns = [
+    ['rock', 'scissors', 'Ganaste', 1, 0],
+    ['lizard', 'scissors', 'Perdiste', 1, 1],
+    ['spock', 'spock', 'Empate', 1, 1],
+  ] as const;
+  await session.evaluate(installForcedRandom);
+  for (const [player, cpu, headline, playerScore, cpuScore] of turns) {
+    await session.evaluate((draw: number) => {
+      (window as ForcedDrawWindow).__forcedDraw = draw;
+    }, cpuDraw(cpu));
+    await session.click(button(OPTIONS[player].label));
+    await waitUntil(session, `"${headline}" after ${player} against ${cpu}`, isShown, [headline, 'heading']);
+    await expectScores(session, playerScore, cpuScore, `after ${player} against ${cpu}`);
+    if (headline === 'Ganaste') await session.screenshot(shot('result'));
+    await session.click(button('Jugar de nuevo'));
+    await waitUntil(session, 'the ring after "Jugar de nuevo"', isShown, [OPTIONS[player].label, 'button']);
+  }
+
+  await session.reload();
+  await waitUntil(session, 'the game after a reload', isLiveGame);
+  await expectScores(session, 1, 1, 'after a reload');
+  await session.screenshot(shot('ring'));
+
+  await session.click(button('Ayuda'));
+  await waitUntil(session, 'the help sheet with its 250 × 250 rules picture', hasRulesPicture);
+  await session.screenshot(shot('help'));
+  await session.click(`//*[@role="dialog"]${button('Cerrar')}`);
+  await waitUntil(session, 'the help sheet to close', isHelpClosed);
+  await expectScores(session, 1, 1, 'after the help sheet');
+  return { splashMs, splashSamples };
+}
