@@ -11,7 +11,6 @@ const SPLASH_EARLIEST_MS = 2900;
 // only ever adds, so the shortest of a few visits is the game's own timing.
 const SPLASH_VISITS = 5;
 
-
 const button = (name: string) => `//*[@role="button"][@aria-label="${name}" or normalize-space(.)="${name}"]`;
 
 // In-page checks: each runs in the browser, so it may use only its arguments, and (for the
