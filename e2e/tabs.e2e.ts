@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 
 import { OPTION_NAMES, decideTurn, type OptionName } from '../src/game/options';
-import { disc, expect, expectScores, openGame, playTurn, test, waitForLiveRing, watchPage } from './support';
+import { disc, expect, expectScores, openGame, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
 import { driverTurns, installTurnDriver, mixedTurns, stored, type Counts } from './turnDriver';
 
 const HEADLINES = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' } as const;
@@ -38,12 +38,10 @@ async function expectPanel(page: Page, panel: Panel): Promise<void> {
   else await expect(page.getByRole('heading', { name: panel })).toBeVisible();
 }
 
-/** Presses reset until it takes: a press that comes right after the panel appeared is ignored on purpose. */
+/** A deliberate reset: a press that comes right after the panel appeared is ignored on purpose. */
 async function reset(page: Page): Promise<void> {
-  await expect(async () => {
-    await page.getByRole('button', { name: 'Reiniciar Puntuacion' }).click();
-    await expectScores(page, 0, 0);
-  }).toPass({ timeout: 10_000 });
+  await pressReset(page);
+  await expectScores(page, 0, 0);
 }
 
 const SEEDS = process.env.TABS_SEED === undefined ? [1, 2, 3] : [Number(process.env.TABS_SEED)];
