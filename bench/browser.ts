@@ -213,6 +213,39 @@ export async function measureSplash(browser: Browser, origin: string): Promise<S
   }
 }
 
+/**
+ * Milliseconds from navigation to the first frame whose scoreboard shows the
+ * stored counts, with `foreignKeys` other entries in the origin's storage (as
+ * another app on the same web origin leaves them), 4x CPU.
+ */
+export async function measureCountsShown(browser: Browser, origin: string, foreignKeys: number): Promise<number> {
+  const { context, page, cdp } = await newPhonePage(browser);
+  try {
+    await page.goto(`${origin}/robots.txt`);
+    await page.evaluate((n) => {
+      for (let i = 0; i < n; i++) localStorage.setItem(`other-app:${i}`, `value ${i}`);
+      localStorage.setItem('playerScore', '6');
+      localStorage.setItem('cpuScore', '2');
+    }, foreignKeys);
+    // The browser writes that much to disk in the background; let it finish, so it doesn't slow the load timed next.
+    await page.waitForTimeout(3000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/player`, { waitUntil: 'commit' });
+    return await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            if (document.querySelector('[data-testid="player-score"]')?.textContent === '6') resolve(performance.now());
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export interface TransferredRequest {
   url: string;
   type: string;

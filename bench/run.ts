@@ -15,6 +15,7 @@ import {
   measureFirstLoad,
   measurePlay,
   measureSplash,
+  measureCountsShown,
   type PlayRun,
   type SplashRun,
   type TapTiming,
@@ -26,6 +27,8 @@ import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
 
 const LIGHTHOUSE_RUNS = 3;
 const SPLASH_RUNS = 5;
+/** Other data on the same web origin, which the game must not pay for at start-up. */
+const FOREIGN_KEYS = 20_000;
 const TAPS = 200;
 const HEAP_TURNS = 1000;
 
@@ -203,6 +206,9 @@ interface Measured {
   lighthouseError: string | undefined;
   splashRuns: SplashRun[];
   splashError: string | undefined;
+  /** Per number of foreign keys in storage, each run's time to the stored counts on screen. */
+  countsShown: Map<number, number[]>;
+  countsError: string | undefined;
   firstLoad: TransferredRequest[] | Error | undefined;
   play: PlayRun | Error | undefined;
   served: boolean;
@@ -237,6 +243,8 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
   // In the browser at 4x CPU, and the first load's transfer.
   const splashRuns: SplashRun[] = [];
   let splashError: string | undefined = server ? undefined : 'the web build failed';
+  const countsShown = new Map<number, number[]>();
+  let countsError: string | undefined = server ? undefined : 'the web build failed';
   let firstLoad: TransferredRequest[] | Error | undefined;
   let play: PlayRun | Error | undefined;
   let chromiumVersion = 'unknown';
@@ -249,6 +257,15 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
         if (run instanceof Error) splashError = run.message;
         else splashRuns.push(run);
       }
+      for (const foreignKeys of [0, FOREIGN_KEYS]) {
+        for (let i = 1; i <= SPLASH_RUNS; i += 1) {
+          const run = await step(`stored counts shown, ${foreignKeys} other keys, run ${i}/${SPLASH_RUNS}`, () =>
+            measureCountsShown(browser, origin, foreignKeys),
+          );
+          if (run instanceof Error) countsError = run.message;
+          else countsShown.set(foreignKeys, [...(countsShown.get(foreignKeys) ?? []), run]);
+        }
+      }
       firstLoad = await step('first load of "/", transferred bytes', () => measureFirstLoad(browser, origin));
       play = await step(`${TAPS} taps and ${HEAP_TURNS} turns`, () => measurePlay(browser, origin, TAPS, HEAP_TURNS));
     } finally {
@@ -256,7 +273,20 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
     }
   }
   await server?.close();
-  return { chromePath, chromiumVersion, homeRuns, playerRun, lighthouseError, splashRuns, splashError, firstLoad, play, served: server !== undefined };
+  return {
+    chromePath,
+    chromiumVersion,
+    homeRuns,
+    playerRun,
+    lighthouseError,
+    splashRuns,
+    splashError,
+    countsShown,
+    countsError,
+    firstLoad,
+    play,
+    served: server !== undefined,
+  };
 }
 
 /** Every figure of the table, in table order, from what was built and measured; then the per-file rows. */
@@ -277,6 +307,9 @@ function report(built: Built, measured: Measured, started: number): number {
   record('splashFirstPaint', median(defined(splashRuns.map((r) => r.firstPaint))), splashWhy);
   record('splashFcp', median(defined(splashRuns.map((r) => r.firstContentfulPaint))), splashWhy);
   record('gameReady', median(defined(splashRuns.map((r) => r.gameReady))), splashWhy);
+  const countsWhy = measured.countsError ?? 'not run';
+  record('countsShown', median(measured.countsShown.get(0) ?? []), countsWhy);
+  record('countsShownForeign', median(measured.countsShown.get(FOREIGN_KEYS) ?? []), countsWhy);
 
   const playWhy = play instanceof Error ? play.message : measured.served ? 'not run' : 'the web build failed';
   const played = play instanceof Error ? undefined : play;

@@ -28,6 +28,8 @@ export const FIGURES = {
   splashFirstPaint: { label: 'Splash first paint after navigation, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 250 } },
   splashFcp: { label: 'Splash first contentful paint, 4x CPU (median of 5)', unit: 'ms' },
   gameReady: { label: 'Game ready for a tap, from splash first paint, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 3100 } },
+  countsShown: { label: 'Stored counts on screen, from navigation to "/player", 4x CPU (median of 5)', unit: 'ms' },
+  countsShownForeign: { label: '  with 20,000 other keys in the origin\'s storage', unit: 'ms' },
   tapMedian: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
   tapP95: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
   againMedian: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
