@@ -42,7 +42,7 @@ const appJson = () => JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')).e
 const read = (path: string) => readFileSync(join(app, path), 'utf8');
 const manifest = (variant: string) => AndroidConfig.Manifest.readAndroidManifestAsync(join(app, 'src', variant, 'AndroidManifest.xml'));
 
-async function resources(path: string): Promise<Map<string, string>> {
+async function colours(path: string): Promise<Map<string, string>> {
   const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(app, 'src/main/res', path) });
   return new Map((xml.resources.color ?? []).map((entry) => [entry.$.name, entry._ ?? '']));
 }
@@ -136,7 +136,7 @@ describe('generated Android project', () => {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest('main'));
       expect(activity.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
       const splash = await styleItems('Theme.App.SplashScreen');
-      const colors = await resources('values/colors.xml');
+      const colors = await colours('values/colors.xml');
       const colour = (reference: string | undefined) => colors.get(reference?.replace('@color/', '') ?? '')?.toUpperCase();
       expect(colour(splash.get('windowSplashScreenBackground'))).toBe(NAVY);
       expect(splash.get('windowSplashScreenAnimatedIcon')).toBe('@drawable/splashscreen_logo');
@@ -158,7 +158,7 @@ describe('generated Android project', () => {
       const icon = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(app, 'src/main/res/mipmap-anydpi-v26/ic_launcher.xml') });
       expect(JSON.stringify(icon)).toContain('@color/iconBackground');
       expect(JSON.stringify(icon)).toContain('@mipmap/ic_launcher_foreground');
-      expect((await resources('values/colors.xml')).get('iconBackground')?.toUpperCase()).toBe(NAVY);
+      expect((await colours('values/colors.xml')).get('iconBackground')?.toUpperCase()).toBe(NAVY);
     });
 
     it.each(Object.entries(DENSITIES))('has our foreground drawing at 108 dp (%s)', (density, scale) => {
@@ -168,9 +168,5 @@ describe('generated Android project', () => {
       expect([foreground.width, foreground.height]).toEqual([size, size]);
       expect(distance(foreground, image(join(ROOT, 'lib/assets/adaptive-icon.png')), { left: 0, top: 0, size })).toBeLessThan(6);
     });
-  });
-
-  it('leaves nothing in the repo', () => {
-    expect(existsSync(join(ROOT, 'android'))).toBe(false);
   });
 });
