@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -23,11 +23,15 @@ export function PlayerScreen() {
   // Where the page scrolls, each panel starts from the top, with the scoreboard and the headline in view.
   useEffect(() => page.current?.scrollTo({ y: 0, animated: false }), [decided]);
 
+  // The ring stays built behind a result: building it anew took longer than a frame.
   return (
     <SafeAreaView style={styles.body} role="main">
       {/* On a screen too short for the column (a phone held sideways) the column scrolls instead of overlapping. */}
       <ScrollView ref={page} style={styles.scroll} contentContainerStyle={styles.column}>
         <Score playerScore={state.playerScore} cpuScore={state.cpuScore} />
+        <Panel shown={!decided}>
+          <OptionsToPlay onOptionSelected={controller.onOptionChosen} focusedOption={playerOption} shown={!decided} />
+        </Panel>
         {decided ? (
           <Winner
             result={result === 'win' || result === 'lose' ? result : 'Empate'}
@@ -36,9 +40,7 @@ export function PlayerScreen() {
             onPlayAgain={controller.playAgain}
             onResetScore={controller.resetScore}
           />
-        ) : (
-          <OptionsToPlay onOptionSelected={controller.onOptionChosen} focusedOption={playerOption} />
-        )}
+        ) : null}
       </ScrollView>
       {/* Always in the page, so screen readers hear each new result as it lands. */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
@@ -51,10 +53,21 @@ export function PlayerScreen() {
   );
 }
 
+/** A panel kept built while another shows: hidden from sight, from screen readers and from the keyboard. */
+function Panel({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <View style={shown ? styles.panel : styles.hiddenPanel} aria-hidden={!shown}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.pageBlack },
   scroll: { flex: 1 },
   // At least the screen's height, so the lower panel can take what the scoreboard leaves of it.
   column: { flexGrow: 1, alignItems: 'center' },
+  panel: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  hiddenPanel: { display: 'none' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

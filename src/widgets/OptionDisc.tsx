@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { getOptionColor, getOptionIconKey, type OptionName } from '../game/options';
@@ -12,7 +13,7 @@ interface OptionDiscProps extends Pick<ViewProps, 'accessible' | 'accessibilityL
 }
 
 /** A white disc ringed in the option's colour with its icon in the middle. */
-export function OptionDisc({ option, size, borderWidth, iconSize, ...accessibility }: OptionDiscProps) {
+export const OptionDisc = memo(function OptionDisc({ option, size, borderWidth, iconSize, ...accessibility }: OptionDiscProps) {
   const icon = IMAGES[getOptionIconKey(option)];
   return (
     <View
@@ -27,7 +28,7 @@ export function OptionDisc({ option, size, borderWidth, iconSize, ...accessibili
       <Image source={icon} defaultSource={icon} style={{ width: iconSize, height: iconSize }} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   disc: {

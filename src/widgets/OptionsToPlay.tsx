@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { OPTIONS, type OptionName } from '../game/options';
@@ -11,31 +11,63 @@ interface OptionsToPlayProps {
   onOptionSelected: (option: OptionName) => void;
   /** A disc to focus when the ring appears: the one chosen last, so players keep their place. */
   focusedOption?: OptionName;
+  /** False while the game screen keeps the ring built but hidden behind a result. */
+  shown?: boolean;
 }
 
 /** The five option discs on their circle; a tap reports the disc's option. */
-function Ring({ onOptionSelected, focusedOption }: OptionsToPlayProps) {
+function Ring({ onOptionSelected, focusedOption, shown = true }: OptionsToPlayProps) {
   const width = useScreenWidth();
-  const focused = useRef<View>(null);
+  const discs = useRef(new Map<OptionName, View>());
+  const keepDisc = useCallback((option: OptionName, disc: View | null) => {
+    if (disc) discs.current.set(option, disc);
+    else discs.current.delete(option);
+  }, []);
   // Only when the ring comes back, not on every rebuild.
-  useEffect(() => moveFocusAfterPaint(focused), []);
+  useEffect(() => {
+    if (!shown || focusedOption === undefined) return undefined;
+    return moveFocusAfterPaint({ current: discs.current.get(focusedOption) ?? null });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown]);
   return (
     <View style={[styles.area, { width }]} testID="option-ring">
       {ringDiscBoxes(width).map(({ option, left, top }) => (
-        <Pressable
+        <RingDisc
           key={option}
-          ref={option === focusedOption ? focused : undefined}
-          role="button"
-          accessibilityLabel={OPTIONS[option].label}
-          onPress={() => onOptionSelected(option)}
-          style={[styles.discBox, { left, top }]}
-        >
-          <OptionDisc option={option} size={RING_DISC_SIZE} borderWidth={8} iconSize={50} />
-        </Pressable>
+          option={option}
+          left={left}
+          top={top}
+          onOptionSelected={onOptionSelected}
+          keepDisc={keepDisc}
+        />
       ))}
     </View>
   );
 }
+
+interface RingDiscProps {
+  option: OptionName;
+  left: number;
+  top: number;
+  onOptionSelected: (option: OptionName) => void;
+  keepDisc: (option: OptionName, disc: View | null) => void;
+}
+
+/** One disc; it re-renders only if it moves, so showing the ring again builds nothing. */
+const RingDisc = memo(function RingDisc({ option, left, top, onOptionSelected, keepDisc }: RingDiscProps) {
+  const ref = useCallback((disc: View | null) => keepDisc(option, disc), [keepDisc, option]);
+  return (
+    <Pressable
+      ref={ref}
+      role="button"
+      accessibilityLabel={OPTIONS[option].label}
+      onPress={() => onOptionSelected(option)}
+      style={[styles.discBox, { left, top }]}
+    >
+      <OptionDisc option={option} size={RING_DISC_SIZE} borderWidth={8} iconSize={50} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   // 500 high where the screen has room; on a short one, only as high as the discs need, and the page scrolls.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -46,15 +46,18 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
       </Text>
       {buildOptionImage(playerOption, playerLabel)}
       {buildOptionImage(cpuOption, cpuLabel)}
-      <Button mode="elevated" onPress={onPlayAgain} touchableRef={playAgain as RefObject<View>}>
+      <PanelButton mode="elevated" onPress={onPlayAgain} touchableRef={playAgain as RefObject<View>}>
         Jugar de nuevo
-      </Button>
-      <Button mode="elevated" onPress={reset.onPress} onPressIn={reset.onPressIn}>
+      </PanelButton>
+      <PanelButton mode="elevated" onPress={reset.onPress} onPressIn={reset.onPressIn}>
         Reiniciar Puntuacion
-      </Button>
+      </PanelButton>
     </View>
   );
 }
+
+// Paper's buttons are costly to render, and a turn's pending save or a reset re-renders the panel: keep them as they are.
+const PanelButton = memo(Button);
 
 function buildOptionImage(option: OptionName, accessibilityLabel: string) {
   return (
