@@ -91,7 +91,8 @@ test.describe('two tabs share one score', () => {
         }
 
         const after = `after ${steps.join(', ')}`;
-        expect(await storedCounts(tab), `stored ${after}`).toEqual(expected);
+        // A reset shows its 0s at once and writes them once it holds the lock: let it settle.
+        await expect.poll(() => storedCounts(tab), { message: `stored ${after}` }).toEqual(expected);
         for (const [index, each] of tabs.entries()) {
           await expectScores(each, ...expected).catch((error: Error) => {
             throw new Error(`tab ${'AB'[index]}'s scoreboard ${after}: ${error.message}`);
