@@ -51,6 +51,25 @@ test.describe('storage that refuses to keep the score', () => {
   }
 });
 
+test('with storage blocked, the notice is shown its whole time on the game screen, not from behind the splash', async ({ page }, info) => {
+  test.skip(info.project.name !== 'phone-360', 'timing, not layout');
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/');
+  await page.waitForURL('**/player', { timeout: 6000 });
+  const arrived = Date.now();
+  await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+  // Paper's notice stays 7 s; a timer started behind the 3-second splash would end about 4 s into the game.
+  await page.waitForTimeout(6000 - (Date.now() - arrived));
+  await expect(page.getByText(SAVE_FAILED)).toBeVisible({ timeout: 0 });
+});
+
 test.describe('damaged stored counts', () => {
   // Each is read as no count at all: the score shows 0 and the next point stores a clean 1.
   const DAMAGED = ['abc', '', '1.5', '-1e400', '9007199254740993', ' 7', '{"n":1}', 'NaN', 'Infinity', '0x10', '-3'];
@@ -58,7 +77,7 @@ test.describe('damaged stored counts', () => {
   DAMAGED.forEach((value, index) => {
     // Alternate the damaged key; the other one holds a sound count that must survive.
     const [damaged, sound] = index % 2 === 0 ? (['playerScore', 'cpuScore'] as const) : (['cpuScore', 'playerScore'] as const);
-    test(`${JSON.stringify(value)} under ${damaged}`, async ({ page }) => {
+    test(`${JSON.stringify(value)} under ${damaged}`, async ({ page, pageErrors }) => {
       await page.addInitScript(
         ({ damaged, sound, value }) => {
           localStorage.setItem(damaged, value);
@@ -76,6 +95,10 @@ test.describe('damaged stored counts', () => {
       else await playTurn(page, 'rock', 'paper');
       await expectScores(page, damaged === 'playerScore' ? 1 : 4, damaged === 'playerScore' ? 4 : 1);
       expect(await stored(page)).toEqual(damaged === 'playerScore' ? ['1', '4'] : ['4', '1']);
+
+      // Damaged data is no normal play: it is worth one warning, naming the key.
+      expect(pageErrors).toEqual([expect.stringMatching(new RegExp(`^warning: Preference "${damaged}" holds `))]);
+      pageErrors.length = 0;
     });
   });
 });

@@ -6,7 +6,7 @@ import { forceCpu, installForcedRandom } from '../testing/page';
 export { expect, forceCpu };
 
 /**
- * Every test fails on an error the page logs or throws, and can fix the
+ * Every test fails on an error or warning the page logs or throws, and can fix the
  * CPU's next choice: Math.random is replaced by a constant that lands in
  * the chosen option's bucket, so other callers of Math.random still work.
  */
@@ -16,7 +16,7 @@ export const test = base.extend<{ pageErrors: string[] }>({
       const errors: string[] = [];
       await watchPage(page, errors);
       await use(errors);
-      expect(errors, 'errors logged by the page').toEqual([]);
+      expect(errors, 'errors and warnings logged by the page').toEqual([]);
     },
     { auto: true },
   ],
@@ -25,8 +25,9 @@ export const test = base.extend<{ pageErrors: string[] }>({
 /** What the fixture does for `page`, for further pages a test opens: errors go to `errors`, forceCpu works. */
 export async function watchPage(page: Page, errors: string[]): Promise<void> {
   page.on('pageerror', (error) => errors.push(String(error)));
+  // A warning is a fault too: the game logs nothing in normal play.
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' || message.type() === 'warning') errors.push(`${message.type()}: ${message.text()}`);
   });
   await page.addInitScript(installForcedRandom);
 }

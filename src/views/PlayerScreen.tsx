@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,6 +20,7 @@ export function PlayerScreen() {
   const closeHelp = useCallback(() => setHelpOpen(false), []);
   const { result, playerOption, cpuOption } = state;
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
+  const onScreen = useIsFocused();
   const page = useRef<ScrollView>(null);
   // Where the page scrolls, each panel starts from the top, with the scoreboard and the headline in view.
   useEffect(() => page.current?.scrollTo({ y: 0, animated: false }), [decided]);
@@ -48,7 +50,8 @@ export function PlayerScreen() {
       </Text>
       <HelpButton onPress={openHelp} />
       <HelpSheet visible={helpOpen} onClose={closeHelp} />
-      <Notice text={state.notice} onDismiss={controller.dismissNotice} />
+      {/* Not while the screen is being built behind the splash: the notice's time starts when the player can see it. */}
+      <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
     </SafeAreaView>
   );
 }
@@ -67,7 +70,8 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   // At least the screen's height, so the lower panel can take what the scoreboard leaves of it.
   column: { flexGrow: 1, alignItems: 'center' },
-  panel: { flex: 1, alignSelf: 'stretch', alignItems: 'center' },
+  // Grows into what the scoreboard leaves, and is never squeezed below its panel: the page scrolls instead.
+  panel: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center' },
   hiddenPanel: { display: 'none' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
