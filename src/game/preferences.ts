@@ -65,6 +65,13 @@ export interface PreferenceStore {
 // zeros, no spaces, exponents or hex. "-0" is refused too, since we never write it.
 const INT_TEXT = /^(?:0|-?[1-9]\d*)$/;
 
+/** The integer `text` holds, or undefined if it is anything else. */
+function storedInt(text: string): number | undefined {
+  if (!INT_TEXT.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
 /** How much of a damaged value a warning quotes: enough to recognise it, never a whole 4 MB blob. */
 const QUOTED_CHARS = 100;
 
@@ -105,12 +112,9 @@ class Preferences implements PreferenceStore {
   getInt(key: string): number | undefined {
     const text = this.#memory.get(key);
     if (text === undefined) return undefined;
-    if (INT_TEXT.test(text)) {
-      const value = Number(text);
-      if (Number.isSafeInteger(value)) return value;
-    }
-    this.#warnOnce(key, text, 'an integer');
-    return undefined;
+    const value = storedInt(text);
+    if (value === undefined) this.#warnOnce(key, text, 'an integer');
+    return value;
   }
 
   getCount(key: string): number | undefined {
@@ -183,11 +187,16 @@ class Preferences implements PreferenceStore {
         // Best effort: if the read fails, memory is still the latest this tab has seen.
         if (this.#tabs.shared) await this.reload().catch(() => {});
         for (const [key, text] of Object.entries(lastWritten ?? {})) {
-          if (this.#keys.includes(key) && !this.#inFlight.has(key) && !this.#failed.has(key)) this.#memory.set(key, text);
+          const sound = typeof text === 'string' && storedInt(text) !== undefined;
+          if (sound && this.#keys.includes(key) && !this.#inFlight.has(key) && !this.#failed.has(key)) this.#memory.set(key, text);
         }
         return change();
       },
-      () => Object.fromEntries(this.#keys.flatMap((key) => (this.#memory.has(key) ? [[key, this.#memory.get(key)!]] : []))),
+      // Only sound integers: a damaged value (it can be megabytes) stays where it is.
+      () => Object.fromEntries(this.#keys.flatMap((key) => {
+        const text = this.#memory.get(key);
+        return text !== undefined && storedInt(text) !== undefined ? [[key, text]] : [];
+      })),
     );
   }
 

@@ -362,6 +362,15 @@ describe('other tabs', () => {
     expect(handedOn).toEqual([{ a: '2', b: '5' }]);
   });
 
+  it('hands on and takes only sound integers, never a damaged value', async () => {
+    const damaged = 'x'.repeat(1_000_000);
+    const backend = new FakeBackend({ a: damaged, b: '1' }, []);
+    const { other, handedOn } = tabs({ b: damaged, c: '9' });
+    const store = await createPreferences(backend, ['a', 'b', 'c'], other);
+    expect(await store.exclusive(async () => [store.getInt('b'), store.getInt('c')])).toEqual([1, 9]);
+    expect(handedOn).toEqual([{ b: '1', c: '9' }]);
+  });
+
   it('keeps a count it has not stored yet over what another tab wrote', async () => {
     const backend = new FakeBackend({ a: '1' }, ['set']);
     const { other } = tabs({ a: '5' });
