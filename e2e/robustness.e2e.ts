@@ -67,7 +67,7 @@ test('with storage blocked, the notice is shown its whole time on the game scree
   await expect(page.getByText(SAVE_FAILED)).toBeVisible();
   // Paper's notice stays 7 s; a timer started behind the 3-second splash would end about 4 s into the game.
   await page.waitForTimeout(6000 - (Date.now() - arrived));
-  await expect(page.getByText(SAVE_FAILED)).toBeVisible({ timeout: 0 });
+  expect(await page.getByText(SAVE_FAILED).isVisible()).toBe(true);
 });
 
 test.describe('damaged stored counts', () => {
