@@ -1,3 +1,4 @@
+import Head from 'expo-router/head';
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
@@ -38,6 +39,10 @@ export default function Root({ children }: PropsWithChildren) {
         <script dangerouslySetInnerHTML={{ __html: CLEAN_ADDRESS }} />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <meta name="theme-color" content="#151F30" />
+        {/* Through the router's head manager, whose own <title> comes first; this file is never in the browser's bundle. */}
+        <Head>
+          <title>Zumaro</title>
+        </Head>
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         {process.env.NODE_ENV === 'production' ? (

@@ -1,5 +1,4 @@
 import { Stack } from 'expo-router';
-import Head from 'expo-router/head';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,9 +9,6 @@ export default function MyApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <Head>
-          <title>Zumaro</title>
-        </Head>
         <Stack screenOptions={{ headerShown: false }} />
       </PaperProvider>
     </SafeAreaProvider>
