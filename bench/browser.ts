@@ -62,7 +62,8 @@ function pageProbe() {
 /**
  * Arms one measurement: records the Event Timing entries of the next tap
  * (the browser's own input-to-next-paint figures, what INP is made of) and
- * whether the awaited panel was already in the frame that ended it.
+ * whether the awaited panel was already in the frame that ended it, or
+ * else when the result's headline was painted.
  */
 function installTapHarness() {
   const w = window as BenchWindow;
@@ -84,6 +85,20 @@ function installTapHarness() {
   const ringShown = () => document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
   let shown = () => false;
   let inClickFrame: boolean | undefined;
+  let inputAt: number | undefined;
+  window.addEventListener('pointerdown', (event) => (inputAt ??= event.timeStamp), true);
+  // When the result lands in a later frame than the click's, Element Timing says when its headline was painted.
+  const paints: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) {
+      if (e.identifier === 'bench-result') paints.push(e.renderTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+  let tagHeadlines = false;
+  new MutationObserver(() => {
+    if (!tagHeadlines) return;
+    for (const heading of document.querySelectorAll('[role="heading"]:not([elementtiming])')) heading.setAttribute('elementtiming', 'bench-result');
+  }).observe(document.body, { childList: true, subtree: true });
   window.addEventListener(
     'click',
     () => {
@@ -99,6 +114,8 @@ function installTapHarness() {
     const countBefore = interactionCount();
     shown = kind === 'result' ? playAgainShown : ringShown;
     inClickFrame = undefined;
+    inputAt = undefined;
+    tagHeadlines = kind === 'result';
     w.__benchPending = new Promise<TapRecord>((resolve, reject) => {
       const giveUpAt = armedAt + 10_000;
       const settle = () =>
@@ -106,6 +123,8 @@ function installTapHarness() {
           entries: entries.filter((e) => e.startTime >= armedAt),
           interactions: interactionCount() - countBefore,
           inClickFrame: inClickFrame ?? false,
+          inputAt,
+          panelPaintedAt: paints.find((time) => time >= armedAt),
         });
       const check = () => {
         if (inClickFrame !== undefined && shown()) {

@@ -17,6 +17,10 @@ export interface TapRecord {
   interactions: number;
   /** Whether the awaited panel was in the DOM when the frame after the click was drawn. */
   inClickFrame: boolean;
+  /** The tap's pointerdown, on the entries' clock. */
+  inputAt?: number;
+  /** When the result's headline was first painted (Element Timing), for a result that came after the click's frame. */
+  panelPaintedAt?: number;
 }
 
 /**
@@ -34,19 +38,27 @@ export interface TapTiming {
   processing: number;
   presentationDelay: number;
   inClickFrame: boolean;
+  /** For a panel drawn after the click's frame: its paint was timed, and the latency runs to it. */
+  paintTimed: boolean;
   interactions: number;
 }
 
-export function tapTiming({ entries, interactions, inClickFrame }: TapRecord): TapTiming {
+export function tapTiming({ entries, interactions, inClickFrame, inputAt, panelPaintedAt }: TapRecord): TapTiming {
   const longest = entries.reduce<EventEntry | undefined>((best, e) => (best === undefined || e.duration > best.duration ? e : best), undefined);
-  if (!longest) return { latency: UNDER_THRESHOLD_MS, event: '', inputDelay: NaN, processing: NaN, presentationDelay: NaN, inClickFrame, interactions };
+  // The next paint did not show the panel: the player waited until the one that did.
+  const untilPainted = !inClickFrame && inputAt !== undefined && panelPaintedAt !== undefined ? panelPaintedAt - inputAt : undefined;
+  const paintTimed = untilPainted !== undefined;
+  if (!longest) {
+    return { latency: Math.max(UNDER_THRESHOLD_MS, untilPainted ?? 0), event: '', inputDelay: NaN, processing: NaN, presentationDelay: NaN, inClickFrame, paintTimed, interactions };
+  }
   return {
-    latency: longest.duration,
+    latency: Math.max(longest.duration, untilPainted ?? 0),
     event: longest.name,
     inputDelay: longest.processingStart - longest.startTime,
     processing: longest.processingEnd - longest.processingStart,
     presentationDelay: longest.startTime + longest.duration - longest.processingEnd,
     inClickFrame,
+    paintTimed,
     interactions,
   };
 }

@@ -125,8 +125,8 @@ const breakdown = (timings: TapTiming[]) => {
 
 /** Why these taps can't stand for "tap to panel painted", if they can't. */
 function tapProblem(timings: TapTiming[]): string | undefined {
-  const late = timings.filter((t) => !t.inClickFrame).length;
-  if (late > 0) return `${late} of ${timings.length} taps drew the panel after the tap's own frame`;
+  const late = timings.filter((t) => !t.inClickFrame && !t.paintTimed).length;
+  if (late > 0) return `${late} of ${timings.length} taps drew the panel after the tap's own frame, and its paint was not timed`;
   const odd = timings.filter((t) => Number.isFinite(t.interactions) && t.interactions !== 1).length;
   if (odd > 0) return `${odd} of ${timings.length} taps did not count as exactly one interaction`;
   return undefined;

@@ -20,6 +20,14 @@ describe('tapTiming', () => {
     expect(timing).toMatchObject({ latency: 80, event: 'pointerdown', inputDelay: 3, processing: 2, presentationDelay: 75 });
   });
 
+  it('runs to the paint that showed the panel when that came after the click\'s frame', () => {
+    const entries = [entry('pointerdown', 100, 24, 101, 103)];
+    // The result waited for storage and was painted 90 ms after the pointer went down.
+    expect(tapTiming({ entries, interactions: 1, inClickFrame: false, inputAt: 100, panelPaintedAt: 190 })).toMatchObject({ latency: 90, paintTimed: true });
+    // In the click's own frame, Event Timing alone says it.
+    expect(tapTiming({ entries, interactions: 1, inClickFrame: true, inputAt: 100, panelPaintedAt: 190 })).toMatchObject({ latency: 24, paintTimed: false });
+  });
+
   it('counts a tap the browser reported nothing for as the most it could have taken', () => {
     expect(tapTiming({ entries: [], interactions: 1, inClickFrame: true })).toMatchObject({ latency: UNDER_THRESHOLD_MS, event: '' });
   });
