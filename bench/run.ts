@@ -21,7 +21,8 @@ import {
   type TapTiming,
   type TransferredRequest,
 } from './browser';
-import { androidAssets, FONT_EXTENSIONS, hermesBundles, webJsSizes, type ExportedAsset, type FileSize } from './bytes';
+import { androidAssets, FONT_EXTENSIONS, type ExportedAsset } from '../testing/androidExport';
+import { hermesBundles, webJsSizes, type FileSize } from './bytes';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
 

@@ -138,8 +138,12 @@ test.describe('offline', () => {
 
     await context.setOffline(true);
     // Proof that nothing can come from the network now; the browser logs that failure, and only that one is expected.
-    expect(await page.evaluate(() => fetch('/not-in-the-cache').then(() => 'fetched', () => 'failed'))).toBe('failed');
-    expect(pageErrors).toEqual([expect.stringMatching(/ERR_INTERNET_DISCONNECTED/)]);
+    // Polled: the offline switch reaches the service worker a moment after the page (seen once in a dozen runs).
+    await expect
+      .poll(() => page.evaluate(() => fetch('/not-in-the-cache').then(() => 'fetched', () => 'failed')))
+      .toBe('failed');
+    expect(pageErrors.length).toBeGreaterThan(0);
+    expect(pageErrors).toEqual(pageErrors.map(() => expect.stringMatching(/ERR_INTERNET_DISCONNECTED/)));
     pageErrors.length = 0;
 
     // Any page or image missing from the cache would now log a load error and fail the test.

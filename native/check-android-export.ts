@@ -2,7 +2,7 @@
 // one icon as a vector path, so a font here means a library brought one in unasked.
 import { join, resolve } from 'node:path';
 
-import { androidAssets, FONT_EXTENSIONS } from '../bench/bytes';
+import { androidAssets, FONT_EXTENSIONS } from '../testing/androidExport';
 
 const dist = process.argv[2] ?? join(resolve(import.meta.dirname, '..'), 'dist-android');
 const assets = androidAssets(dist);
