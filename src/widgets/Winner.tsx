@@ -15,7 +15,7 @@ interface WinnerProps {
   cpuOption: OptionName;
   onPlayAgain: () => void;
   onResetScore: () => void;
-  /** False while the game screen keeps the panel built but hidden behind the ring. */
+  /** False while hidden; turning true restarts reset's double-tap guard. The game screen mounts the panel anew each turn, so it leaves this at true. */
   shown?: boolean;
 }
 
