@@ -35,8 +35,20 @@ const HEAP_TURNS = 1000;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
-const RESULTS = join(ROOT, 'bench', 'results.json');
+// A partial run never replaces the committed figures.
+const RESULTS = onlyArgument ? join(OUT, 'results-partial.json') : join(ROOT, 'bench', 'results.json');
 const reuseBuild = process.argv.includes('--no-build');
+/** `--only=play,splash`: measure just these groups while working on them; the full table is the run without it. */
+const GROUPS = ['lighthouse', 'splash', 'counts', 'load', 'play', 'android'] as const;
+type Group = (typeof GROUPS)[number];
+const onlyArgument = process.argv.find((a) => a.startsWith('--only='));
+const onlyGroups = onlyArgument?.slice('--only='.length).split(',');
+const unknownGroups = onlyGroups?.filter((g) => !(GROUPS as readonly string[]).includes(g)) ?? [];
+if (unknownGroups.length) {
+  console.error(`unknown --only group(s): ${unknownGroups.join(', ')}; known: ${GROUPS.join(', ')}`);
+  process.exit(2);
+}
+const wanted = (group: Group): boolean => onlyGroups === undefined || onlyGroups.includes(group);
 
 type Value = number | boolean;
 interface Figure {
@@ -188,13 +200,17 @@ function build(): Built {
     const web = npmScript('build:web', 'build-web.log');
     webBuilt = web.ok;
     if (!web.ok) console.error(web.tail);
-    const android = npmScript('build:android', 'build-android.log');
-    if (!android.ok) androidError = `build:android failed: ${android.tail.split('\n').at(-1) ?? ''}`;
+    if (wanted('android')) {
+      const android = npmScript('build:android', 'build-android.log');
+      if (!android.ok) androidError = `build:android failed: ${android.tail.split('\n').at(-1) ?? ''}`;
+    } else {
+      androidError = 'not asked for (--only)';
+    }
   }
 
   // Bytes on disk.
   const jsFiles: FileSize[] = webBuilt ? webJsSizes(join(ROOT, 'dist')) : [];
-  const hbc: FileSize[] = androidError ? [] : hermesBundles(join(ROOT, 'dist-android'));
+  const hbc: FileSize[] = androidError || !wanted('android') ? [] : hermesBundles(join(ROOT, 'dist-android'));
   const assets: ExportedAsset[] = hbc.length ? androidAssets(join(ROOT, 'dist-android')) : [];
   return { webBuilt, androidError, jsFiles, hbc, assets };
 }
@@ -226,7 +242,8 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
   const homeRuns: LighthouseRun[] = [];
   let playerRun: LighthouseRun | undefined;
   let lighthouseError: string | undefined = webBuilt ? undefined : 'the web build failed';
-  if (server) {
+  if (!wanted('lighthouse')) lighthouseError = 'not asked for (--only)';
+  if (server && wanted('lighthouse')) {
     for (let i = 1; i <= LIGHTHOUSE_RUNS; i += 1) {
       const run = await step(`Lighthouse "/" run ${i}/${LIGHTHOUSE_RUNS}`, () =>
         runLighthouse(chromePath, `${origin}/`, ['performance', 'accessibility'], OUT, `lighthouse-home-${i}`),
@@ -253,12 +270,14 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
     const browser = await launchBrowser(chromePath);
     chromiumVersion = browser.version();
     try {
-      for (let i = 1; i <= SPLASH_RUNS; i += 1) {
+      if (!wanted('splash')) splashError = 'not asked for (--only)';
+      for (let i = 1; i <= (wanted('splash') ? SPLASH_RUNS : 0); i += 1) {
         const run = await step(`splash and game ready, run ${i}/${SPLASH_RUNS}`, () => measureSplash(browser, origin));
         if (run instanceof Error) splashError = run.message;
         else splashRuns.push(run);
       }
-      for (const foreignKeys of [0, FOREIGN_KEYS]) {
+      if (!wanted('counts')) countsError = 'not asked for (--only)';
+      for (const foreignKeys of wanted('counts') ? [0, FOREIGN_KEYS] : []) {
         for (let i = 1; i <= SPLASH_RUNS; i += 1) {
           const run = await step(`stored counts shown, ${foreignKeys} other keys, run ${i}/${SPLASH_RUNS}`, () =>
             measureCountsShown(browser, origin, foreignKeys),
@@ -267,8 +286,10 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
           else countsShown.set(foreignKeys, [...(countsShown.get(foreignKeys) ?? []), run]);
         }
       }
-      firstLoad = await step('first load of "/", transferred bytes', () => measureFirstLoad(browser, origin));
-      play = await step(`${TAPS} taps and ${HEAP_TURNS} turns`, () => measurePlay(browser, origin, TAPS, HEAP_TURNS));
+      firstLoad = wanted('load')
+        ? await step('first load of "/", transferred bytes', () => measureFirstLoad(browser, origin))
+        : new Error('not asked for (--only)');
+      if (wanted('play')) play = await step(`${TAPS} taps and ${HEAP_TURNS} turns`, () => measurePlay(browser, origin, TAPS, HEAP_TURNS));
     } finally {
       await browser.close();
     }
@@ -386,7 +407,7 @@ function report(built: Built, measured: Measured, started: number): number {
   const pkg = (name: string) => (JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
   const results = {
     date: new Date().toISOString(),
-    command: `npm run bench${reuseBuild ? ' -- --no-build' : ''}`,
+    command: ['npm run bench', ...(process.argv.length > 2 ? ['--', ...process.argv.slice(2)] : [])].join(' '),
     machine: {
       cpu: cpus()[0]?.model ?? 'unknown',
       cores: cpus().length,
