@@ -35,8 +35,6 @@ const HEAP_TURNS = 1000;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'out');
-// A partial run never replaces the committed figures.
-const RESULTS = onlyArgument ? join(OUT, 'results-partial.json') : join(ROOT, 'bench', 'results.json');
 const reuseBuild = process.argv.includes('--no-build');
 /** `--only=play,splash`: measure just these groups while working on them; the full table is the run without it. */
 const GROUPS = ['lighthouse', 'splash', 'counts', 'load', 'play', 'android'] as const;
@@ -49,6 +47,8 @@ if (unknownGroups.length) {
   process.exit(2);
 }
 const wanted = (group: Group): boolean => onlyGroups === undefined || onlyGroups.includes(group);
+// A partial run never replaces the committed figures.
+const RESULTS = onlyArgument ? join(OUT, 'results-partial.json') : join(ROOT, 'bench', 'results.json');
 
 type Value = number | boolean;
 interface Figure {
