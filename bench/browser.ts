@@ -387,7 +387,8 @@ export async function measurePlay(browser: Browser, origin: string, taps: number
         w.__benchArm?.('result');
       }, cpuDraw(cpu));
       await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
-      tapToResult.push(tapTiming(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')))));
+      const record = await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')));
+      tapToResult.push({ ...tapTiming(record), outcome: decideTurn(player, cpu) });
 
       await page.evaluate(() => (window as BenchWindow).__benchArm?.('ring'));
       await playAgain.click();

@@ -41,6 +41,8 @@ export interface TapTiming {
   /** For a panel drawn after the click's frame: its paint was timed, and the latency runs to it. */
   paintTimed: boolean;
   interactions: number;
+  /** For a disc tap, the turn it played: a tie shows at once, a win or a loss once its point is stored. */
+  outcome?: 'tie' | 'win' | 'lose';
 }
 
 export function tapTiming({ entries, interactions, inClickFrame, inputAt, panelPaintedAt }: TapRecord): TapTiming {

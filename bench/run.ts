@@ -136,6 +136,15 @@ const breakdown = (timings: TapTiming[]) => {
   };
 };
 
+const byOutcome = (timings: TapTiming[]) =>
+  Object.fromEntries(
+    (['tie', 'win', 'lose'] as const).map((outcome) => {
+      const these = timings.filter((t) => t.outcome === outcome);
+      const values = these.map((t) => t.latency);
+      return [outcome, { taps: these.length, median: median(values), p95: percentile(values, 95), inClickFrame: these.filter((t) => t.inClickFrame).length }];
+    }),
+  );
+
 /** Why these taps can't stand for "tap to panel painted", if they can't. */
 function tapProblem(timings: TapTiming[]): string | undefined {
   const late = timings.filter((t) => !t.inClickFrame && !t.paintTimed).length;
@@ -341,6 +350,10 @@ function report(built: Built, measured: Measured, started: number): number {
   const taps = tapWhy ? undefined : played && latencies(played.tapToResult);
   const agains = againWhy ? undefined : played && latencies(played.playAgainToRing);
   record('tapMedian', taps && median(taps), tapWhy ?? playWhy);
+  const tapsOf = (decisive: boolean) =>
+    tapWhy ? undefined : played && latencies(played.tapToResult.filter((t) => (t.outcome === 'tie') !== decisive));
+  record('tapMedianTie', median(tapsOf(false) ?? []), tapWhy ?? playWhy);
+  record('tapMedianDecisive', median(tapsOf(true) ?? []), tapWhy ?? playWhy);
   record('tapP95', taps && percentile(taps, 95), tapWhy ?? playWhy);
   record('againMedian', agains && median(agains), againWhy ?? playWhy);
   record('againP95', agains && percentile(agains, 95), againWhy ?? playWhy);
@@ -434,6 +447,8 @@ function report(built: Built, measured: Measured, started: number): number {
       tapToResult: played?.tapToResult ?? [],
       playAgainToRing: played?.playAgainToRing ?? [],
       tapBreakdown: played && { tapToResult: breakdown(played.tapToResult), playAgainToRing: breakdown(played.playAgainToRing) },
+      // Disc taps by the turn's outcome: latency median and p95, and how many drew the result in the click's own frame.
+      tapByOutcome: played && byOutcome(played.tapToResult),
       heapTurns: played?.heapTurns ?? 0,
       firstLoadRequests: loaded ?? [],
       fontRequests: { firstLoad: fontsOnLoad ?? [], inPlayAndLighthouse: fontsInPlay ?? [] },

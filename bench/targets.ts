@@ -32,6 +32,8 @@ export const FIGURES = {
   countsShownForeign: { label: '  with 20,000 other keys in the origin\'s storage', unit: 'ms' },
   tapMedian: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
   tapP95: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
+  tapMedianTie: { label: '  ties only (no point to store), median of those', unit: 'ms' },
+  tapMedianDecisive: { label: '  wins and losses only (the point stored first), median of those', unit: 'ms' },
   againMedian: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
   againP95: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
   inp: { label: 'INP of the 200-turn game (400 taps), 4x CPU', unit: 'ms' },
