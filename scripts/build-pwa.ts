@@ -1,5 +1,5 @@
-// Runs after `expo export -p web`: puts a Content Security Policy into every
-// page and writes the service worker that keeps the whole export in the
+// Runs after `expo export -p web`: marks the script chunks for eager
+// compilation, puts a Content Security Policy into every page and writes the service worker that keeps the whole export in the
 // browser's cache, so the game starts and plays with the network off; then
 // the compressed copies the static server sends.
 //
@@ -62,6 +62,20 @@ export function withPolicy(html: string): string {
   return page.slice(0, head.index + head[0].length) + meta + page.slice(head.index + head[0].length);
 }
 
+/**
+ * Chromium's explicit compile hint (V8, Chrome 136 on): with this first line,
+ * a script's functions are all compiled while it streams in, on a background
+ * thread, instead of one by one on the main thread the first time each runs.
+ * Metro wraps every module in a function that runs on its first require, so
+ * without it the entry's evaluation spends about half its time compiling.
+ * Other engines read a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+export function withCompileHint(script: string): string {
+  return script.startsWith(COMPILE_HINT) ? script : COMPILE_HINT + script;
+}
+
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
@@ -93,6 +107,10 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   if (!exported.includes('index.html')) throw new Error(`${root} holds no index.html: run the web export first`);
   const pages = await withFolderIndexes(root, exported);
   const files = await filesUnder(root);
+  for (const script of files.filter((file) => file.startsWith('_expo/static/js/') && file.endsWith('.js'))) {
+    const path = join(root, script);
+    await writeFile(path, withCompileHint(await readFile(path, 'utf8')));
+  }
   for (const page of pages) {
     const path = join(root, page);
     await writeFile(path, withPolicy(await readFile(path, 'utf8')));
