@@ -76,6 +76,42 @@ export function withCompileHint(script: string): string {
   return script.startsWith(COMPILE_HINT) ? script : COMPILE_HINT + script;
 }
 
+const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * The splash page is whole before any script runs, and Lighthouse's model
+ * counts every request that finished before the largest paint into that
+ * paint's time: with the scripts in the page, a slow phone network was
+ * charged for five of them before the logo (and on a real one they take its
+ * bandwidth). So the home page asks for its scripts, in the page's order,
+ * once the browser reports its first contentful paint; at once in a hidden tab
+ * (it paints nothing) or a browser that doesn't report paints. The splash's
+ * three seconds are counted from that paint either way.
+ */
+export function withScriptsAfterFirstPaint(html: string): string {
+  const sources = [...html.matchAll(DEFERRED_SCRIPT)].map(([, src]) => src);
+  if (sources.length === 0) return html;
+  const loader = `(function () {
+  var loaded = false;
+  function load() {
+    if (loaded) return;
+    loaded = true;
+    ${JSON.stringify(sources)}.forEach(function (src) {
+      var script = document.createElement('script');
+      script.src = src;
+      script.async = false;
+      document.body.appendChild(script);
+    });
+  }
+  var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+  if (document.visibilityState === 'hidden' || types.indexOf('paint') < 0) return load();
+  new PerformanceObserver(function (list) {
+    if (list.getEntriesByName('first-contentful-paint').length > 0) load();
+  }).observe({ type: 'paint', buffered: true });
+})();`;
+  return html.replace(DEFERRED_SCRIPT, '').replace('</body>', `<script>${loader}</script></body>`);
+}
+
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
@@ -113,7 +149,8 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   }
   for (const page of pages) {
     const path = join(root, page);
-    await writeFile(path, withPolicy(await readFile(path, 'utf8')));
+    const html = await readFile(path, 'utf8');
+    await writeFile(path, withPolicy(page === 'index.html' ? withScriptsAfterFirstPaint(html) : html));
   }
 
   // The pages are final now, so the worker's revisions match what is served.
