@@ -1,0 +1,238 @@
+// Where a tap's main-thread time goes: a DevTools trace of ties (the turn that
+// is drawn in the click's own frame) and of "Jugar de nuevo", each from its
+// pointerdown to the end of the first paint after its click, split into
+// script, style, layout and paint by CPU time. CPU time moves far less than a
+// wall clock when other programs share the machine; builds take turns, so two
+// can be compared on a busy one. x4 is roughly what the 4x-throttled bench sees.
+// Also by event (pointerdown, focus, click...), and with --profile (self time)
+// or --inclusive (with what each calls) the script functions that take the
+// most of it: export with `npx expo export -p web --no-minify --output-dir
+// <folder>` to read their names.
+//
+//   npx tsx bench/tap-tasks.ts [taps] [folder ...] [--profile | --inclusive]   (default: 30 dist)
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { resolve } from 'node:path';
+
+import { OPTION_NAMES, OPTIONS } from '../src/game/options';
+import { chromiumPath } from '../testing/chromium';
+import { cpuDraw } from '../testing/cpu';
+import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
+import { serveStatic } from '../testing/server';
+import { chromeFlags } from './lighthouse';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** Which phase a trace event's CPU time belongs to; anything else in a task counts as "other". */
+const PHASES: Record<string, string> = {
+  EventDispatch: 'script',
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  RunMicrotasks: 'script',
+  'v8.run': 'script',
+  UpdateLayoutTree: 'style',
+  ParseAuthorStyleSheet: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  UpdateLayer: 'paint',
+  Commit: 'paint',
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const cpuMs = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
+
+/**
+ * CPU per phase over the main thread from `from` to `to` (µs): each phase
+ * event counts its own time less that of the phase events inside it (a
+ * layout forced by a script counts as layout, not script); "total" is the
+ * tasks' time, "other" what no phase claims.
+ */
+function phases(main: TraceEvent[], from: number, to: number): Record<string, number> {
+  const sums: Record<string, number> = { total: 0, script: 0, style: 0, layout: 0, paint: 0 };
+  const add = (phase: string, ms: number) => (sums[phase] = (sums[phase] ?? 0) + ms);
+  // From the start of the task that dispatched the pointerdown.
+  const first = main.find((e) => TASKS.has(e.name) && e.ts <= from && e.ts + (e.dur ?? 0) > from);
+  const inWindow = main.filter((e) => e.ts >= (first?.ts ?? from) && e.ts < to);
+  let taskEnd = -1;
+  for (const task of inWindow.filter((e) => TASKS.has(e.name))) {
+    // Only outermost tasks: one task can show as two nested events.
+    if (task.ts < taskEnd) continue;
+    add('total', cpuMs(task));
+    taskEnd = task.ts + (task.dur ?? 0);
+  }
+  const open: TraceEvent[] = [];
+  for (const e of inWindow) {
+    const phase = PHASES[e.name];
+    if (!phase) continue;
+    while (open.length && (open.at(-1)?.ts ?? 0) + (open.at(-1)?.dur ?? 0) <= e.ts) open.pop();
+    add(phase, cpuMs(e));
+    // Which events the script time went to, outermost only.
+    if (e.name === 'EventDispatch' && !open.some((o) => o.name === 'EventDispatch')) add(`event ${e.args?.data?.type ?? '?'}`, cpuMs(e));
+    const parent = open.at(-1);
+    if (parent) add(PHASES[parent.name] ?? 'other', -cpuMs(e));
+    open.push(e);
+  }
+  sums.other = (sums.total ?? 0) - ['script', 'style', 'layout', 'paint'].reduce((sum, p) => sum + (sums[p] ?? 0), 0);
+  return sums;
+}
+
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Whether to sample script too, and whether a function's time counts what it calls. */
+type Profile = false | 'self' | 'inclusive';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+async function tapRound(page: Page, taps: number, profile: Profile) {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+  const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
+  for (let i = 0; i < taps; i += 1) {
+    const option = OPTION_NAMES[i % OPTION_NAMES.length] ?? 'rock';
+    // A tie: its result is drawn in the click's own frame, with no wait for the shared score's lock.
+    await page.evaluate((draw) => ((window as ForcedDrawWindow).__forcedDraw = draw), cpuDraw(option));
+    await page.getByRole('button', { name: OPTIONS[option].label, exact: true }).click();
+    await playAgain.waitFor();
+    await page.waitForTimeout(150);
+    await playAgain.click();
+    await page.getByRole('button', { name: OPTIONS[option].label, exact: true }).waitFor();
+    await page.waitForTimeout(150);
+  }
+  await cdp.send('Tracing.end');
+  await complete;
+  const cpu = profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+  const threadName = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((d) => d.pid === e.pid && d.name === 'EventDispatch'));
+  if (!threadName) throw new Error('the trace has no page main thread');
+  const main = events.filter((e) => e.pid === threadName.pid && e.tid === threadName.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+  const dispatches = main.filter((e) => e.name === 'EventDispatch');
+  const paints = main.filter((e) => e.name === 'Paint' || e.name === 'Commit');
+  // Each tap is one pointerdown and the click it ends in; alternate taps are discs and "Jugar de nuevo".
+  const downs = dispatches.filter((e) => e.args?.data?.type === 'pointerdown');
+  const clicks = dispatches.filter((e) => e.args?.data?.type === 'click');
+  const result = { disc: [] as Record<string, number>[], playAgain: [] as Record<string, number>[] };
+  const windows: { kind: 'disc' | 'playAgain'; from: number; to: number }[] = [];
+  downs.forEach((down, k) => {
+    const click = clicks.find((c) => c.ts > down.ts);
+    const paint = click && paints.find((p) => p.ts > click.ts);
+    if (!paint) return;
+    const kind = k % 2 === 0 ? 'disc' : 'playAgain';
+    result[kind].push(phases(main, down.ts, paint.ts + (paint.dur ?? 0)));
+    windows.push({ kind, from: down.ts - 2000, to: paint.ts + (paint.dur ?? 0) });
+  });
+  // The profile's clock is the trace's: count only samples inside a tap's window, by the function running.
+  const hot = { disc: new Map<string, number>(), playAgain: new Map<string, number>() };
+  const inclusive = { disc: new Map<string, number>(), playAgain: new Map<string, number>() };
+  if (cpu) {
+    const nodes = new Map((cpu.nodes as ProfileNode[]).map((n) => [n.id, n]));
+    const parents = new Map<number, number>();
+    for (const n of cpu.nodes as ProfileNode[]) for (const c of n.children ?? []) parents.set(c, n.id);
+    const keyOf = (node: ProfileNode) => {
+      const { functionName, url, lineNumber } = node.callFrame;
+      return `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
+    };
+    const deltas = cpu.timeDeltas ?? [];
+    let at = cpu.startTime;
+    (cpu.samples ?? []).forEach((id, k) => {
+      at += deltas[k] ?? 0;
+      const inTap = windows.find((w) => at >= w.from && at <= w.to);
+      const node = nodes.get(id);
+      if (!inTap || !node) return;
+      const ms = (deltas[k + 1] ?? 0) / 1000;
+      const map = hot[inTap.kind];
+      map.set(keyOf(node), (map.get(keyOf(node)) ?? 0) + ms);
+      // Inclusive: every function on the sample's stack, once.
+      const seen = new Set<string>();
+      for (let id: number | undefined = node.id; id !== undefined; id = parents.get(id)) {
+        const frame = nodes.get(id);
+        if (frame) seen.add(keyOf(frame));
+      }
+      const all = inclusive[inTap.kind];
+      for (const key of seen) all.set(key, (all.get(key) ?? 0) + ms);
+    });
+  }
+  return { ...result, hot: profile === 'inclusive' ? inclusive : hot };
+}
+
+async function tracePage(browser: Browser, folder: string, taps: number, profile: Profile) {
+  const server = await serveStatic({ root: resolve(folder) });
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(installForcedRandom);
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/player`);
+    await page.getByRole('button', { name: 'Piedra', exact: true }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('[data-testid="option-ring"]')?.getBoundingClientRect().width ?? 0) > 0);
+    // A few turns first, so what runs once per page (first render of the panel, lazy code) isn't counted.
+    await tapRound(page, 5, false);
+    return await tapRound(page, taps, profile);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const profile: Profile = args.includes('--inclusive') ? 'inclusive' : args.includes('--profile') ? 'self' : false;
+  const rest = args.filter((a) => !a.startsWith('--'));
+  const taps = Number(rest[0]) || 30;
+  const folders = rest.slice(1).length ? rest.slice(1) : ['dist'];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags().filter((flag) => !flag.startsWith('--headless')) });
+  const runs = folders.map(() => ({ disc: [] as Record<string, number>[], playAgain: [] as Record<string, number>[], hot: [] as Record<string, Map<string, number>>[] }));
+  try {
+    // Builds take turns, 10 taps at a time, so a busy spell on the machine hits them alike.
+    for (let done = 0; done < taps; done += 10) {
+      for (const [j, folder] of folders.entries()) {
+        const round = await tracePage(browser, folder, Math.min(10, taps - done), profile);
+        runs[j]?.disc.push(...round.disc);
+        runs[j]?.playAgain.push(...round.playAgain);
+        runs[j]?.hot.push(round.hot);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  folders.forEach((folder, j) => {
+    const run = runs[j];
+    if (!run) return;
+    for (const [name, taken] of [['disc (tie) -> result', run.disc], ['"Jugar de nuevo" -> ring', run.playAgain]] as const) {
+      const line = ['total', 'script', 'style', 'layout', 'paint', 'other'].map((phase) => `${phase} ${median(taken.map((r) => r[phase] ?? 0)).toFixed(1)}`);
+      console.log(`${folder}: ${name}, CPU ms at 1x, median of ${taken.length}: ${line.join(', ')}`);
+      const events = [...new Set(taken.flatMap((r) => Object.keys(r).filter((k) => k.startsWith('event '))))];
+      const byEvent = events.map((k) => [k.slice(6), median(taken.map((r) => r[k] ?? 0))] as const).filter(([, ms]) => ms >= 0.05);
+      console.log(`  by event: ${byEvent.sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${ms.toFixed(2)}`).join(', ')}`);
+    }
+    for (const kind of profile ? (['disc', 'playAgain'] as const) : []) {
+      const sum = new Map<string, number>();
+      for (const hot of run.hot) for (const [key, ms] of hot[kind] ?? []) sum.set(key, (sum.get(key) ?? 0) + ms);
+      console.log(`  ${kind}: ${profile} time by function, ms per tap (sampled, so above the trace's figures):`);
+      for (const [key, ms] of [...sum].sort((a, b) => b[1] - a[1]).slice(0, 50)) console.log(`  ${(ms / taps).toFixed(2).padStart(6)}  ${key}`);
+    }
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) void main();
