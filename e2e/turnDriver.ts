@@ -40,9 +40,10 @@ export async function installTurnDriver(page: Page): Promise<void> {
       }
       throw new Error(`playTurns: no ${what}`);
     }
+    // Only one on show: the panel that is hidden stays in the page, built.
     const button = (name: string) =>
       [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
-        (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+        (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name && element.checkVisibility(),
       );
     const count = (id: string) => Number(document.querySelector(`[data-testid="${id}"]`)?.textContent);
 

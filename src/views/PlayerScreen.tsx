@@ -1,8 +1,9 @@
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OPTION_NAMES } from '../game/options';
 import { colors } from '../theme';
 import { HelpButton } from '../widgets/HelpButton';
 import { HelpSheet } from '../widgets/HelpSheet';
@@ -21,28 +22,45 @@ export function PlayerScreen() {
   const { result, playerOption, cpuOption } = state;
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
   const onScreen = useIsFocused();
+  // The result panel, like the ring, stays built and only shows or hides: building it took longer than a frame.
+  // It is first built once the game is on show, not behind the splash, in slices that give way to a tap.
+  const [resultBuilt, setResultBuilt] = useState(false);
+  useEffect(() => {
+    if (onScreen) startTransition(() => setResultBuilt(true));
+  }, [onScreen]);
   const page = useRef<ScrollView>(null);
   // Where the page scrolls, each panel starts from the top, with the scoreboard and the headline in view.
-  useEffect(() => page.current?.scrollTo({ y: 0, animated: false }), [decided]);
+  // In a browser, scrolling (even to where the page is) or asking where it is forces a layout inside the tap,
+  // so the page's own scroll events say whether it has moved (they come when it starts and stops moving).
+  const scrolledTo = useRef(0);
+  const keepScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledTo.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || scrolledTo.current !== 0) page.current?.scrollTo({ y: 0, animated: false });
+  }, [decided]);
 
-  // The ring stays built behind a result: building it anew took longer than a frame.
   return (
     <SafeAreaView style={styles.body} role="main">
       {/* On a screen too short for the column (a phone held sideways) the column scrolls instead of overlapping. */}
-      <ScrollView ref={page} style={styles.scroll} contentContainerStyle={styles.column}>
+      <ScrollView ref={page} onScroll={keepScroll} style={styles.scroll} contentContainerStyle={styles.column}>
         <Score playerScore={state.playerScore} cpuScore={state.cpuScore} />
         <Panel shown={!decided}>
           <OptionsToPlay onOptionSelected={controller.onOptionChosen} focusedOption={playerOption} shown={!decided} />
         </Panel>
-        {decided ? (
-          <Winner
-            result={result === 'win' || result === 'lose' ? result : 'Empate'}
-            playerOption={playerOption}
-            cpuOption={cpuOption}
-            onPlayAgain={controller.playAgain}
-            onResetScore={controller.resetScore}
-          />
-        ) : null}
+        <Panel shown={decided}>
+          {decided || resultBuilt ? (
+            <Winner
+              // What it holds while hidden doesn't matter: the last turn's choices, or the first option before any turn.
+              result={result === 'win' || result === 'lose' ? result : 'Empate'}
+              playerOption={playerOption ?? OPTION_NAMES[0]}
+              cpuOption={cpuOption ?? OPTION_NAMES[0]}
+              onPlayAgain={controller.playAgain}
+              onResetScore={controller.resetScore}
+              shown={decided}
+            />
+          ) : null}
+        </Panel>
       </ScrollView>
       {/* Always in the page, so screen readers hear each new result as it lands. */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">

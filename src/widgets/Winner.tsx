@@ -15,7 +15,7 @@ interface WinnerProps {
   cpuOption: OptionName;
   onPlayAgain: () => void;
   onResetScore: () => void;
-  /** False while hidden; turning true restarts reset's double-tap guard. The game screen mounts the panel anew each turn, so it leaves this at true. */
+  /** False while the game screen keeps the panel built but hidden behind the ring; each turn to true moves focus and restarts reset's double-tap guard. */
   shown?: boolean;
 }
 
@@ -35,7 +35,7 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
   // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
   // Paper types its touchableRef without the null every ref starts with.
   const playAgain = useRef<View>(null);
-  useEffect(() => moveFocusAfterPaint(playAgain), []);
+  useEffect(() => (shown ? moveFocusAfterPaint(playAgain) : undefined), [shown]);
   // Reset can't be undone: a second tap meant for the disc that stood here must not wipe the score.
   const reset = useDeliberatePress(onResetScore, shown);
   const [playerLabel, cpuLabel] = playedLabels(playerOption, cpuOption);

@@ -32,16 +32,26 @@ const afterPaint = () => act(() => new Promise((resolve) => setTimeout(resolve, 
 describe('PlayerScreen', () => {
   it('swaps the ring for the result panel after a turn, and back on "Jugar de nuevo"', async () => {
     await renderGame();
+    // Both panels stay built; the one not on show is hidden from screen readers and touch.
+    const playAgain = { name: 'Jugar de nuevo' };
+    expect(screen.getByText('Jugar de nuevo', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('button', playAgain)).toBeNull();
+
     cpuPicks('scissors');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Piedra' })));
-
     expect(screen.getByText('Ganaste')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Piedra' })).toBeNull();
     expect(screen.getByTestId('player-score')).toHaveTextContent('1');
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Jugar de nuevo' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', playAgain)));
     expect(screen.getByRole('button', { name: 'Piedra' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', playAgain)).toBeNull();
     expect(screen.queryByText('Ganaste')).toBeNull();
+
+    cpuPicks('paper');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Piedra' })));
+    expect(screen.getByText('Perdiste')).toBeOnTheScreen();
+    expect(screen.getByLabelText('CPU: Papel')).toBeOnTheScreen();
   });
 
   it('headlines a tie as "Empate"', async () => {
@@ -95,5 +105,11 @@ describe('PlayerScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Jugar de nuevo' })));
     await afterPaint();
     expect(lastFocused()).toEqual({ ...control('Lagarto'), accessible: true });
+
+    // Every turn, not just the first: the panel is shown again, not built again.
+    focused.mockClear();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Spock' })));
+    await afterPaint();
+    expect(lastFocused()).toEqual({ ...control('Jugar de nuevo'), accessible: true });
   });
 });
