@@ -7,6 +7,7 @@
 //
 // Running it again on the same folder gives the same result.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -112,6 +113,23 @@ export function withScriptsAfterFirstPaint(html: string): string {
   return html.replace(DEFERRED_SCRIPT, '').replace('</body>', `<script>${loader}</script></body>`);
 }
 
+/** Metro's run statements, one a line at the end of the entry chunk, which start the app at once. */
+const RUN_STATEMENT = /^__r\((\d+)\);$/gm;
+/** The chunk with Metro's module system, which every page loads first. */
+const MODULE_SYSTEM_CHUNK = /^_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js$/;
+const START_IN_STEPS = readFileSync(join(import.meta.dirname, 'start-in-steps.js'), 'utf8');
+
+/**
+ * The browser's copy of the app starts its entry in slices instead of one long task
+ * (scripts/start-in-steps.js, after Metro's module system). Only the export is changed: Expo's
+ * static render reads the run statements as Metro writes them, and the dev server and Android
+ * keep them.
+ */
+export function withStartInSteps(file: string, script: string): string {
+  if (MODULE_SYSTEM_CHUNK.test(file)) return script.includes(START_IN_STEPS) ? script : `${script}\n${START_IN_STEPS}`;
+  return script.replace(RUN_STATEMENT, '__runInSteps($1);');
+}
+
 async function filesUnder(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
   return entries
@@ -143,9 +161,11 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   if (!exported.includes('index.html')) throw new Error(`${root} holds no index.html: run the web export first`);
   const pages = await withFolderIndexes(root, exported);
   const files = await filesUnder(root);
-  for (const script of files.filter((file) => file.startsWith('_expo/static/js/') && file.endsWith('.js'))) {
+  const scripts = files.filter((file) => file.startsWith('_expo/static/js/') && file.endsWith('.js'));
+  if (!scripts.some((file) => MODULE_SYSTEM_CHUNK.test(file))) throw new Error("no chunk with Metro's module system to start the app in steps");
+  for (const script of scripts) {
     const path = join(root, script);
-    await writeFile(path, withCompileHint(await readFile(path, 'utf8')));
+    await writeFile(path, withCompileHint(withStartInSteps(script, await readFile(path, 'utf8'))));
   }
   for (const page of pages) {
     const path = join(root, page);

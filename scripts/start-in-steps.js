@@ -1,0 +1,59 @@
+// Appended by scripts/build-pwa.ts to the web export's first script, right
+// after Metro's module system. Each module of the bundle runs its code the
+// first time something requires it, and the entry requires nearly all of them
+// at once: one task of about 100 ms on a fast machine, 400 ms on a phone, in
+// which the page takes no input. The entry's run statements call this
+// instead: the modules a run statement needs run first, those a module needs
+// before it, in slices of a few milliseconds with the event loop free in
+// between, and then the module itself, which finds everything it requires
+// already there. Modules only loaded later (another route's chunk) are not
+// waited for.
+(function (global) {
+  var SLICE_MS = 8;
+  var define = global.__d;
+  var require = global.__r;
+  /** What each defined module requires, from Metro's own module definitions. */
+  var dependenciesOf = new Map();
+  global.__d = function (factory, moduleId, dependencyMap) {
+    if (!dependenciesOf.has(moduleId)) dependenciesOf.set(moduleId, dependencyMap);
+    return define.apply(this, arguments);
+  };
+
+  var queue = [];
+  var planned = new Set();
+  var next = 0;
+  var channel = new MessageChannel();
+
+  /** Queues the module after everything it requires, depth first, each once. */
+  function plan(moduleId) {
+    var stack = [[moduleId, 0]];
+    planned.add(moduleId);
+    while (stack.length > 0) {
+      var top = stack[stack.length - 1];
+      var dependencies = dependenciesOf.get(top[0]) || [];
+      if (top[1] < dependencies.length) {
+        var dependency = dependencies[top[1]++];
+        if (typeof dependency === 'number' && dependenciesOf.has(dependency) && !planned.has(dependency)) {
+          planned.add(dependency);
+          stack.push([dependency, 0]);
+        }
+      } else {
+        queue.push(stack.pop()[0]);
+      }
+    }
+  }
+
+  function runSlice() {
+    var end = performance.now() + SLICE_MS;
+    while (next < queue.length && performance.now() < end) require(queue[next++]);
+    if (next < queue.length) channel.port2.postMessage(null);
+  }
+  channel.port1.onmessage = runSlice;
+
+  /** A run statement of the bundle (scripts/build-pwa.ts puts this in place of Metro's). */
+  global.__runInSteps = function (moduleId) {
+    var idle = next === queue.length;
+    plan(moduleId);
+    if (idle) channel.port2.postMessage(null);
+  };
+})(globalThis);
