@@ -9,30 +9,30 @@
 // already there. Modules only loaded later (another route's chunk) are not
 // waited for.
 (function (global) {
-  var SLICE_MS = 8;
-  var define = global.__d;
-  var require = global.__r;
+  const SLICE_MS = 8;
+  const define = global.__d;
+  const require = global.__r;
   /** What each defined module requires, from Metro's own module definitions. */
-  var dependenciesOf = new Map();
+  const dependenciesOf = new Map();
   global.__d = function (factory, moduleId, dependencyMap) {
     if (!dependenciesOf.has(moduleId)) dependenciesOf.set(moduleId, dependencyMap);
     return define.apply(this, arguments);
   };
 
-  var queue = [];
-  var planned = new Set();
-  var next = 0;
-  var channel = new MessageChannel();
+  const queue = [];
+  const planned = new Set();
+  let next = 0;
+  const channel = new MessageChannel();
 
   /** Queues the module after everything it requires, depth first, each once. */
   function plan(moduleId) {
-    var stack = [[moduleId, 0]];
+    const stack = [[moduleId, 0]];
     planned.add(moduleId);
     while (stack.length > 0) {
-      var top = stack[stack.length - 1];
-      var dependencies = dependenciesOf.get(top[0]) || [];
+      const top = stack[stack.length - 1];
+      const dependencies = dependenciesOf.get(top[0]) || [];
       if (top[1] < dependencies.length) {
-        var dependency = dependencies[top[1]++];
+        const dependency = dependencies[top[1]++];
         if (typeof dependency === 'number' && dependenciesOf.has(dependency) && !planned.has(dependency)) {
           planned.add(dependency);
           stack.push([dependency, 0]);
@@ -44,7 +44,7 @@
   }
 
   function runSlice() {
-    var end = performance.now() + SLICE_MS;
+    const end = performance.now() + SLICE_MS;
     while (next < queue.length && performance.now() < end) require(queue[next++]);
     if (next < queue.length) channel.port2.postMessage(null);
   }
@@ -52,7 +52,7 @@
 
   /** A run statement of the bundle (scripts/build-pwa.ts puts this in place of Metro's). */
   global.__runInSteps = function (moduleId) {
-    var idle = next === queue.length;
+    const idle = next === queue.length;
     plan(moduleId);
     if (idle) channel.port2.postMessage(null);
   };
