@@ -118,7 +118,13 @@ function installTapHarness() {
     tagHeadlines = kind === 'result';
     w.__benchPending = new Promise<TapRecord>((resolve, reject) => {
       const giveUpAt = armedAt + 10_000;
-      const settle = () =>
+      const settle = (): void => {
+        // On a busy machine the headline's Element Timing entry can come a while after its frame.
+        const paintDue = inClickFrame === false && !paints.some((time) => time >= armedAt);
+        if (paintDue && performance.now() < armedAt + 2000) {
+          setTimeout(settle, 50);
+          return;
+        }
         resolve({
           entries: entries.filter((e) => e.startTime >= armedAt),
           interactions: interactionCount() - countBefore,
@@ -126,6 +132,7 @@ function installTapHarness() {
           inputAt,
           panelPaintedAt: paints.find((time) => time >= armedAt),
         });
+      };
       const check = () => {
         if (inClickFrame !== undefined && shown()) {
           // Entries arrive once their frame has been presented: another frame and a pause is plenty.

@@ -44,6 +44,21 @@ async function reset(page: Page): Promise<void> {
   await expectScores(page, 0, 0);
 }
 
+/**
+ * Hands the page's storage events to its listeners 200 ms late, as a busy
+ * phone may: then only a read of the counts under the lock, not the event,
+ * can have brought a tab the other's last point.
+ */
+function storageEventsLate(): void {
+  const add = window.addEventListener.bind(window);
+  window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+    if (type !== 'storage') return add(type, listener, options);
+    const late = (event: Event) =>
+      setTimeout(() => (typeof listener === 'function' ? listener(event) : listener.handleEvent(event)), 200);
+    return add(type, late, options);
+  }) as typeof window.addEventListener;
+}
+
 const SEEDS = process.env.TABS_SEED === undefined ? [1, 2, 3] : [Number(process.env.TABS_SEED)];
 
 test.describe('two tabs share one score', () => {
@@ -112,11 +127,31 @@ test.describe('two tabs share one score', () => {
     });
   }
 
+  test('a tab that keeps the lock ready lets go of it for a tab that cannot ask, once idle', async ({ page, context }) => {
+    await openGame(page);
+    await playTurn(page, 'rock', 'scissors');
+    // Another page of the origin that wants the lock without asking for it, as an older version of the game would.
+    const other = await context.newPage();
+    await other.goto('/manifest.webmanifest');
+    const waited = await other.evaluate(async () => {
+      const asked = performance.now();
+      await navigator.locks.request('zumaro-scores', () => {});
+      return performance.now() - asked;
+    });
+    expect(waited).toBeLessThan(8000);
+    await other.close();
+    // The game takes the lock back for its next turn.
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, 'paper', 'rock');
+    await expectScores(page, 2, 0);
+  });
+
   test('tabs tapping at the same moment lose no point', async ({ page, context, pageErrors }) => {
     const tabs = [page, await context.newPage()] as const;
     await watchPage(tabs[1], pageErrors);
     for (const tab of tabs) {
       await installTurnDriver(tab);
+      await tab.addInitScript(storageEventsLate);
       await openGame(tab);
     }
     // Both run their turns from inside the page at once, each waiting only for its own result.

@@ -5,4 +5,5 @@ export const otherTabs: OtherTabs = {
   shared: false,
   exclusive: (change) => change(undefined),
   watch: () => () => {},
+  keepReady: () => () => {},
 };

@@ -28,6 +28,12 @@ export interface OtherTabs {
   exclusive<T>(change: (lastWritten: Readonly<Record<string, string>> | undefined) => Promise<T>, written: () => Record<string, string>): Promise<T>;
   /** Calls `changed` with the key another tab wrote (null: it cleared them all); returns a stop function. */
   watch(changed: (key: string | null) => void): () => void;
+  /**
+   * From now on, makes ready ahead of time for this tab's next change, where
+   * that saves it a wait (on the web, by holding the lock while the tab is on
+   * show); returns a stop function.
+   */
+  keepReady(): () => void;
 }
 
 /** The part of AsyncStorage we use; tests hand in their own. */
@@ -97,8 +103,9 @@ class Preferences implements PreferenceStore {
     this.#tabs = tabs;
   }
 
-  /** Follows other tabs' writes from now on, for as long as the app runs. */
+  /** Follows other tabs' writes from now on, and keeps ready for this tab's changes, for as long as the app runs. */
   watchOtherTabs(): void {
+    this.#tabs.keepReady();
     this.#tabs.watch((key) => {
       if (key !== null && !this.#keys.includes(key)) return;
       // Read the key again rather than trust the event: it may be older than what the tab knows now.

@@ -348,6 +348,7 @@ describe('other tabs', () => {
         fire.push(changed);
         return () => {};
       },
+      keepReady: () => () => {},
     };
     return { other, handedOn, fire: (key: string | null) => fire.forEach((changed) => changed(key)) };
   }

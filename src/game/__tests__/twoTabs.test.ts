@@ -46,6 +46,7 @@ function origin(initial: Record<string, string> = {}) {
         watchers.add(watcher);
         return () => watchers.delete(watcher);
       },
+      keepReady: () => () => {},
     };
     let cpu: OptionName = 'rock';
     const state = new PlayerScreenState({ obtainStore: () => createPreferences(backend, undefined, tabs), random: () => cpuDraw(cpu) });
