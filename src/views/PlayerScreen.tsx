@@ -37,7 +37,14 @@ export function PlayerScreen() {
     scrolledTo.current = event.nativeEvent.contentOffset.y;
   }, []);
   useEffect(() => {
-    if (Platform.OS !== 'web' || scrolledTo.current !== 0) page.current?.scrollTo({ y: 0, animated: false });
+    const toTop = () => page.current?.scrollTo({ y: 0, animated: false });
+    if (Platform.OS !== 'web' || scrolledTo.current !== 0) {
+      toTop();
+      return;
+    }
+    // A scroll just before the tap (a script's, say) reports itself only in the next frame, before its paint.
+    const frame = requestAnimationFrame(() => scrolledTo.current !== 0 && toTop());
+    return () => cancelAnimationFrame(frame);
   }, [decided]);
 
   return (
