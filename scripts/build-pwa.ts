@@ -86,7 +86,8 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
  * charged for five of them before the logo (and on a real one they take its
  * bandwidth). So the home page asks for its scripts, in the page's order,
  * once the browser reports its first contentful paint; at once in a hidden tab
- * (it paints nothing) or a browser that doesn't report paints. The splash's
+ * (it paints nothing) or a browser that doesn't report paints, and after 2 s
+ * if a report never comes, so the game starts whatever happens. The splash's
  * three seconds are counted from that paint either way.
  */
 export function withScriptsAfterFirstPaint(html: string): string {
@@ -109,6 +110,7 @@ export function withScriptsAfterFirstPaint(html: string): string {
   new PerformanceObserver(function (list) {
     if (list.getEntriesByName('first-contentful-paint').length > 0) load();
   }).observe({ type: 'paint', buffered: true });
+  setTimeout(load, 2000);
 })();`;
   return html.replace(DEFERRED_SCRIPT, '').replace('</body>', `<script>${loader}</script></body>`);
 }
