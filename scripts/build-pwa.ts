@@ -119,7 +119,12 @@ export function withScriptsAfterFirstPaint(html: string): string {
 const RUN_STATEMENT = /^__r\((\d+)\);$/gm;
 /** The chunk with Metro's module system, which every page loads first. */
 const MODULE_SYSTEM_CHUNK = /^_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]+\.js$/;
-const START_IN_STEPS = readFileSync(join(import.meta.dirname, 'start-in-steps.js'), 'utf8');
+// Without its comments and indentation: it ships in every page's first script.
+const START_IN_STEPS = readFileSync(join(import.meta.dirname, 'start-in-steps.js'), 'utf8')
+  .split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line !== '' && !line.startsWith('//') && !(line.startsWith('/**') && line.endsWith('*/')))
+  .join('\n');
 
 /**
  * The browser's copy of the app starts its entry in slices instead of one long task
