@@ -316,13 +316,23 @@ test.describe('layout', () => {
   });
 });
 
-test('a disc can be chosen with the keyboard', async ({ page }) => {
-  await openGame(page);
-  await forceCpu(page, 'rock');
-  await disc(page, 'paper').focus();
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
-  await page.getByRole('button', { name: 'Jugar de nuevo' }).focus();
-  await page.keyboard.press('Enter');
-  await expect(disc(page, 'rock')).toBeVisible();
-});
+for (const key of ['Enter', 'Space']) {
+  test(`a disc can be chosen with the keyboard: ${key}, as on a button`, async ({ page }) => {
+    await openGame(page);
+    await forceCpu(page, 'rock');
+    await disc(page, 'paper').focus();
+    if (key === 'Space') {
+      // Space presses on release, and doesn't scroll the page.
+      await page.keyboard.down(key);
+      await page.waitForTimeout(200);
+      await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeHidden();
+      await page.keyboard.up(key);
+    } else {
+      await page.keyboard.press(key);
+    }
+    await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).focus();
+    await page.keyboard.press(key);
+    await expect(disc(page, 'rock')).toBeVisible();
+  });
+}

@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { OPTIONS, type OptionName } from '../game/options';
 import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
+import { TapTarget } from './TapTarget';
 import { RING_AREA_HEIGHT, RING_CONTENT_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
 import { useScreenWidth } from './useScreenWidth';
 
@@ -57,7 +58,7 @@ interface RingDiscProps {
 const RingDisc = memo(function RingDisc({ option, left, top, onOptionSelected, keepDisc }: RingDiscProps) {
   const ref = useCallback((disc: View | null) => keepDisc(option, disc), [keepDisc, option]);
   return (
-    <Pressable
+    <TapTarget
       ref={ref}
       role="button"
       accessibilityLabel={OPTIONS[option].label}
@@ -65,7 +66,7 @@ const RingDisc = memo(function RingDisc({ option, left, top, onOptionSelected, k
       style={[styles.discBox, { left, top }]}
     >
       <OptionDisc option={option} size={RING_DISC_SIZE} borderWidth={8} iconSize={50} />
-    </Pressable>
+    </TapTarget>
   );
 });
 

@@ -1,0 +1,16 @@
+import type { ReactNode, Ref } from 'react';
+import { Pressable, type GestureResponderEvent, type StyleProp, type View, type ViewStyle } from 'react-native';
+
+export interface TapTargetProps {
+  ref?: Ref<View>;
+  role: 'button';
+  accessibilityLabel: string;
+  onPress: (event?: GestureResponderEvent) => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/** A control that takes a tap: on a phone, React Native's own pressable. */
+export function TapTarget(props: TapTargetProps) {
+  return <Pressable {...props} />;
+}
