@@ -9,7 +9,7 @@
 // most of it: export with `npx expo export -p web --no-minify --output-dir
 // <folder>` to read their names.
 //
-//   npx tsx bench/tap-tasks.ts [taps] [folder ...] [--profile | --inclusive]   (default: 30 dist)
+//   npx tsx bench/tap-tasks.ts [taps] [folder ...] [--profile | --inclusive] [--slowdown=4]   (default: 30 dist)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 
@@ -70,6 +70,7 @@ function phases(main: TraceEvent[], from: number, to: number): Record<string, nu
     // Only outermost tasks: one task can show as two nested events.
     if (task.ts < taskEnd) continue;
     add('total', cpuMs(task));
+    add('busy', (task.dur ?? 0) / 1000);
     taskEnd = task.ts + (task.dur ?? 0);
   }
   const open: TraceEvent[] = [];
@@ -85,6 +86,8 @@ function phases(main: TraceEvent[], from: number, to: number): Record<string, nu
     open.push(e);
   }
   sums.other = (sums.total ?? 0) - ['script', 'style', 'layout', 'paint'].reduce((sum, p) => sum + (sums[p] ?? 0), 0);
+  // Wall time from the pointerdown to the paint, and how much of it the main thread ran tasks.
+  sums.wall = (to - from) / 1000;
   return sums;
 }
 
@@ -177,7 +180,7 @@ async function tapRound(page: Page, taps: number, profile: Profile) {
   return { ...result, hot: profile === 'inclusive' ? inclusive : hot };
 }
 
-async function tracePage(browser: Browser, folder: string, taps: number, profile: Profile) {
+async function tracePage(browser: Browser, folder: string, taps: number, profile: Profile, slowdown: number) {
   const server = await serveStatic({ root: resolve(folder) });
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
@@ -188,6 +191,7 @@ async function tracePage(browser: Browser, folder: string, taps: number, profile
     await page.waitForFunction(() => (document.querySelector('[data-testid="option-ring"]')?.getBoundingClientRect().width ?? 0) > 0);
     // A few turns first, so what runs once per page (first render of the panel, lazy code) isn't counted.
     await tapRound(page, 5, false);
+    if (slowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     return await tapRound(page, taps, profile);
   } finally {
     await context.close();
@@ -199,6 +203,8 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const profile: Profile = args.includes('--inclusive') ? 'inclusive' : args.includes('--profile') ? 'self' : false;
   const rest = args.filter((a) => !a.startsWith('--'));
+  // With the CPU slowed as in the bench, the wall times show what the player waits; CPU times stay those of 1x.
+  const slowdown = Number(args.find((a) => a.startsWith('--slowdown='))?.split('=')[1] ?? 1);
   const taps = Number(rest[0]) || 30;
   const folders = rest.slice(1).length ? rest.slice(1) : ['dist'];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags().filter((flag) => !flag.startsWith('--headless')) });
@@ -207,7 +213,7 @@ async function main(): Promise<void> {
     // Builds take turns, 10 taps at a time, so a busy spell on the machine hits them alike.
     for (let done = 0; done < taps; done += 10) {
       for (const [j, folder] of folders.entries()) {
-        const round = await tracePage(browser, folder, Math.min(10, taps - done), profile);
+        const round = await tracePage(browser, folder, Math.min(10, taps - done), profile, slowdown);
         runs[j]?.disc.push(...round.disc);
         runs[j]?.playAgain.push(...round.playAgain);
         runs[j]?.hot.push(round.hot);
@@ -220,8 +226,8 @@ async function main(): Promise<void> {
     const run = runs[j];
     if (!run) return;
     for (const [name, taken] of [['disc (tie) -> result', run.disc], ['"Jugar de nuevo" -> ring', run.playAgain]] as const) {
-      const line = ['total', 'script', 'style', 'layout', 'paint', 'other'].map((phase) => `${phase} ${median(taken.map((r) => r[phase] ?? 0)).toFixed(1)}`);
-      console.log(`${folder}: ${name}, CPU ms at 1x, median of ${taken.length}: ${line.join(', ')}`);
+      const line = ['wall', 'busy', 'total', 'script', 'style', 'layout', 'paint', 'other'].map((phase) => `${phase} ${median(taken.map((r) => r[phase] ?? 0)).toFixed(1)}`);
+      console.log(`${folder}: ${name}, median of ${taken.length} (wall and busy ms at ${slowdown}x, the rest CPU ms): ${line.join(', ')}`);
       const events = [...new Set(taken.flatMap((r) => Object.keys(r).filter((k) => k.startsWith('event '))))];
       const byEvent = events.map((k) => [k.slice(6), median(taken.map((r) => r[k] ?? 0))] as const).filter(([, ms]) => ms >= 0.05);
       console.log(`  by event: ${byEvent.sort((a, b) => b[1] - a[1]).map(([k, ms]) => `${k} ${ms.toFixed(2)}`).join(', ')}`);
