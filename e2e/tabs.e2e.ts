@@ -127,24 +127,38 @@ test.describe('two tabs share one score', () => {
     });
   }
 
-  test('a tab that keeps the lock ready lets go of it for a tab that cannot ask, once idle', async ({ page, context }) => {
-    await openGame(page);
-    await playTurn(page, 'rock', 'scissors');
-    // Another page of the origin that wants the lock without asking for it, as an older version of the game would.
-    const other = await context.newPage();
-    await other.goto('/manifest.webmanifest');
-    const waited = await other.evaluate(async () => {
-      const asked = performance.now();
-      await navigator.locks.request('zumaro-scores', () => {});
-      return performance.now() - asked;
+  /** Makes the page believe it went out of sight, or came back, as a switch of tabs does. */
+  const seen = (page: Page, state: DocumentVisibilityState) =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  for (const [when, hidden, withinMs] of [
+    ['once it has been idle a few seconds', false, 8000],
+    ['at once when it is hidden', true, 1500],
+  ] as const) {
+    test(`a tab that keeps the lock ready lets go of it for a tab that cannot ask, ${when}`, async ({ page, context }) => {
+      await openGame(page);
+      await playTurn(page, 'rock', 'scissors');
+      if (hidden) await seen(page, 'hidden');
+      // Another page of the origin that wants the lock without asking for it, as an older version of the game would.
+      const other = await context.newPage();
+      await other.goto('/manifest.webmanifest');
+      const waited = await other.evaluate(async () => {
+        const asked = performance.now();
+        await navigator.locks.request('zumaro-scores', () => {});
+        return performance.now() - asked;
+      });
+      expect(waited).toBeLessThan(withinMs);
+      await other.close();
+      if (hidden) await seen(page, 'visible');
+      // The game takes the lock back for its next turn.
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await playTurn(page, 'paper', 'rock');
+      await expectScores(page, 2, 0);
     });
-    expect(waited).toBeLessThan(8000);
-    await other.close();
-    // The game takes the lock back for its next turn.
-    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
-    await playTurn(page, 'paper', 'rock');
-    await expectScores(page, 2, 0);
-  });
+  }
 
   test('tabs tapping at the same moment lose no point', async ({ page, context, pageErrors }) => {
     const tabs = [page, await context.newPage()] as const;
