@@ -170,10 +170,15 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   const files = await filesUnder(root);
   const scripts = files.filter((file) => file.startsWith('_expo/static/js/') && file.endsWith('.js'));
   if (!scripts.some((file) => MODULE_SYSTEM_CHUNK.test(file))) throw new Error("no chunk with Metro's module system to start the app in steps");
+  let startsInSteps = false;
   for (const script of scripts) {
     const path = join(root, script);
-    await writeFile(path, withCompileHint(withStartInSteps(script, await readFile(path, 'utf8'))));
+    const stepped = withStartInSteps(script, await readFile(path, 'utf8'));
+    startsInSteps ||= /^__runInSteps\(\d+\);$/m.test(stepped);
+    await writeFile(path, withCompileHint(stepped));
   }
+  // A Metro that writes its run statements differently would otherwise leave the app starting in one long task, unnoticed.
+  if (!startsInSteps) throw new Error("no run statement of Metro's found to start the app in steps: has the export's format changed?");
   for (const page of pages) {
     const path = join(root, page);
     const html = await readFile(path, 'utf8');
