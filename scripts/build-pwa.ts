@@ -88,12 +88,14 @@ const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
  * once the browser reports its first contentful paint; at once in a hidden tab
  * (it paints nothing) or a browser that doesn't report paints, and after 2 s
  * if a report never comes, so the game starts whatever happens. The splash's
- * three seconds are counted from that paint either way.
+ * three seconds are counted from that paint either way. Its entry also starts
+ * in steps (scripts/start-in-steps.js), which the splash has time for.
  */
 export function withScriptsAfterFirstPaint(html: string): string {
   const sources = [...html.matchAll(DEFERRED_SCRIPT)].map(([, src]) => src);
   if (sources.length === 0) return html;
   const loader = `(function () {
+  window.__startEntryInSteps = true;
   var loaded = false;
   function load() {
     if (loaded) return;

@@ -7,7 +7,9 @@
 // before it, in slices of a few milliseconds with the event loop free in
 // between, and then the module itself, which finds everything it requires
 // already there. Modules only loaded later (another route's chunk) are not
-// waited for.
+// waited for. Only a page that asks for it (the splash page, which has three
+// seconds to spare) starts in steps: opened directly, the game screen shows
+// its counts sooner from one long task.
 (function (global) {
   const SLICE_MS = 8;
   const define = global.__d;
@@ -52,6 +54,7 @@
 
   /** A run statement of the bundle (scripts/build-pwa.ts puts this in place of Metro's). */
   global.__runInSteps = function (moduleId) {
+    if (global.__startEntryInSteps !== true) return require(moduleId);
     const idle = next === queue.length;
     plan(moduleId);
     if (idle) channel.port2.postMessage(null);

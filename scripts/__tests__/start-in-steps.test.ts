@@ -15,7 +15,7 @@ interface Module {
  * the script appended after it, the modules defined, and the run statements
  * given; runs the event loop until it is quiet, and returns what ran in which task.
  */
-function start(modules: Record<number, Module>, runStatements: number[]) {
+function start(modules: Record<number, Module>, runStatements: number[], { pageAsks = true } = {}) {
   let clock = 0;
   let task = 0;
   const ran: { id: number; task: number }[] = [];
@@ -30,6 +30,7 @@ function start(modules: Record<number, Module>, runStatements: number[]) {
     },
   };
   page.globalThis = page;
+  page.__startEntryInSteps = pageAsks;
   // Metro's require would also run a module's dependencies first; here it records what the script asks for, in order.
   const require = (id: number): void => {
     if (initialized.has(id)) return;
@@ -87,5 +88,16 @@ describe('the entry starts in steps', () => {
     // 50 ms of module code in slices of 8 ms: seven tasks, none over 8 ms.
     expect(perTask.size).toBe(7);
     expect(Math.max(...perTask.values())).toBe(8);
+  });
+
+  it('runs each run statement at once on a page that does not ask for steps', () => {
+    const ran = start({ 1: { dependencies: [] }, 10: { dependencies: [11] }, 11: { dependencies: [], costMs: 50 } }, [1, 10], {
+      pageAsks: false,
+    });
+    // Metro's own require runs 11 for 10; here only the run statements are asked for, in the page's first task.
+    expect(ran).toEqual([
+      { id: 1, task: 0 },
+      { id: 10, task: 0 },
+    ]);
   });
 });
