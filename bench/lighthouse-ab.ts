@@ -8,9 +8,9 @@ import { join, resolve } from 'node:path';
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { median } from './stats';
 
 const OUT = join(import.meta.dirname, 'out', 'lighthouse-ab');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 5) || 5;

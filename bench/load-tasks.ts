@@ -11,23 +11,12 @@ import { resolve } from 'node:path';
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
 import { chromeFlags } from './lighthouse';
+import { median } from './stats';
+import { cpuMs, type TraceEvent } from './trace';
 
 /** A task of 12.5 ms CPU is a 50 ms one at Lighthouse's 4x. */
 const LONG_TASK_CPU_MS = 12.5;
 const SLOWDOWN = 4;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  args?: { name?: string };
-}
 
 interface LoadRun {
   /** Sum over tasks of max(0, 4 x CPU time - 50 ms). */
@@ -53,7 +42,6 @@ async function traceLoad(browser: Browser, url: string, settleMs: number): Promi
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === parse?.pid);
     if (!parse || !main) throw new Error('the trace has no page main thread');
     const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts >= parse.ts);
-    const cpuMs = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
     return {
       blockingMs: tasks.reduce((sum, e) => sum + Math.max(0, SLOWDOWN * cpuMs(e) - 50), 0),
       longTasks: tasks.filter((e) => cpuMs(e) > LONG_TASK_CPU_MS).map((e) => `${Math.round((e.ts - parse.ts) / 1000)}:${Math.round(cpuMs(e))}`),

@@ -24,6 +24,7 @@ import {
 import { androidAssets, FONT_EXTENSIONS, type ExportedAsset } from '../testing/androidExport';
 import { hermesBundles, webJsSizes, type FileSize } from './bytes';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { median, percentile } from './stats';
 import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
 
 const LIGHTHOUSE_RUNS = 3;
@@ -109,20 +110,6 @@ function notMeasured(id: FigureId, why: string): void {
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-export function median(values: number[]): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-/** Nearest-rank percentile: a value that was really observed. */
-export function percentile(values: number[], p: number): number | undefined {
-  if (values.length === 0) return undefined;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 /** Where a tap's time goes, from its longest Event Timing entry, as the field splits INP. */
 const breakdown = (timings: TapTiming[]) => {

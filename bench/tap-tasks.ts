@@ -19,18 +19,8 @@ import { cpuDraw } from '../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
 import { serveStatic } from '../testing/server';
 import { chromeFlags } from './lighthouse';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  args?: { name?: string; data?: { type?: string } };
-}
+import { median as medianOf } from './stats';
+import { cpuMs, type TraceEvent } from './trace';
 
 /** Which phase a trace event's CPU time belongs to; anything else in a task counts as "other". */
 const PHASES: Record<string, string> = {
@@ -50,8 +40,7 @@ const PHASES: Record<string, string> = {
   Commit: 'paint',
 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-const cpuMs = (e: TraceEvent) => (e.tdur ?? e.dur ?? 0) / 1000;
+const median = (values: number[]): number => medianOf(values) ?? NaN;
 
 /**
  * CPU per phase over the main thread from `from` to `to` (µs): each phase
