@@ -40,6 +40,9 @@ test.describe('turns', () => {
       await expect(page.getByRole('heading', { name: headline })).toBeVisible();
       await expect(page.getByRole('img', { name: `Jugador: ${label(player)}` })).toBeVisible();
       await expect(page.getByRole('img', { name: `CPU: ${label(cpu)}` })).toBeVisible();
+      // The panel is kept built between turns: each disc must show this turn's picture, not the last one's.
+      await expect(page.getByRole('img', { name: `Jugador: ${label(player)}` }).locator('img')).toHaveAttribute('src', new RegExp(`/icon-${player}\\.`));
+      await expect(page.getByRole('img', { name: `CPU: ${label(cpu)}` }).locator('img')).toHaveAttribute('src', new RegExp(`/icon-${cpu}\\.`));
       await expect(disc(page, 'rock')).toHaveCount(0);
       await expectScores(page, playerScore, cpuScore);
       await page.getByRole('button', { name: 'Jugar de nuevo' }).click();

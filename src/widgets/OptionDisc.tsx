@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View, type ViewProps } from 'react-native';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { getOptionColor, getOptionIconKey, type OptionName } from '../game/options';
 import { discShadow } from '../theme';
 import { IMAGES } from './images';
+import { OptionIcon } from './OptionIcon';
 
 interface OptionDiscProps extends Pick<ViewProps, 'accessible' | 'accessibilityLabel' | 'role'> {
   option: OptionName;
@@ -24,8 +25,7 @@ export const OptionDisc = memo(function OptionDisc({ option, size, borderWidth, 
         { width: size, height: size, borderRadius: size / 2, borderWidth, borderColor: getOptionColor(option) },
       ]}
     >
-      {/* defaultSource puts the picture into the pre-rendered web page, before any script runs. */}
-      <Image source={icon} defaultSource={icon} style={{ width: iconSize, height: iconSize }} />
+      <OptionIcon source={icon} size={iconSize} />
     </View>
   );
 });

@@ -1,0 +1,14 @@
+import type { OptionIconProps } from './OptionIcon';
+
+/**
+ * An option's picture, in a browser: a plain <img>. react-native-web's image
+ * starts a fresh load of its picture and renders twice more each time its
+ * source changes, which a result disc's does on every turn; an <img> given a
+ * picture the page already holds just shows it. Being in the markup, it is in
+ * the pre-rendered page too.
+ */
+export function OptionIcon({ source, size }: OptionIconProps) {
+  // On the web an image's require is the file's address and size, not a number.
+  const { uri } = source as unknown as { uri: string };
+  return <img src={uri} alt="" width={size} height={size} draggable={false} style={{ display: 'block' }} />;
+}
