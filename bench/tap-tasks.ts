@@ -1,5 +1,5 @@
-// Where a tap's main-thread time goes: a DevTools trace of ties (the turn that
-// is drawn in the click's own frame) and of "Jugar de nuevo", each from its
+// Where a tap's main-thread time goes: a DevTools trace of ties (or, with
+// --outcome, of wins or losses) and of "Jugar de nuevo", each from its
 // pointerdown to the end of the first paint after its click, split into
 // script, style, layout and paint by CPU time. CPU time moves far less than a
 // wall clock when other programs share the machine; builds take turns, so two
@@ -9,11 +9,11 @@
 // most of it: export with `npx expo export -p web --no-minify --output-dir
 // <folder>` to read their names.
 //
-//   npx tsx bench/tap-tasks.ts [taps] [folder ...] [--profile | --inclusive] [--slowdown=4]   (default: 30 dist)
+//   npx tsx bench/tap-tasks.ts [taps] [folder ...] [--profile | --inclusive] [--slowdown=4] [--outcome=win]   (default: 30 dist, ties)
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { resolve } from 'node:path';
 
-import { OPTION_NAMES, OPTIONS } from '../src/game/options';
+import { decideTurn, OPTION_NAMES, OPTIONS, type Outcome } from '../src/game/options';
 import { chromiumPath } from '../testing/chromium';
 import { cpuDraw } from '../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
@@ -91,7 +91,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-async function tapRound(page: Page, taps: number, profile: Profile) {
+async function tapRound(page: Page, taps: number, profile: Profile, outcome: Outcome) {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
@@ -105,8 +105,9 @@ async function tapRound(page: Page, taps: number, profile: Profile) {
   const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
   for (let i = 0; i < taps; i += 1) {
     const option = OPTION_NAMES[i % OPTION_NAMES.length] ?? 'rock';
-    // A tie: its result is drawn in the click's own frame, with no wait for the shared score's lock.
-    await page.evaluate((draw) => ((window as ForcedDrawWindow).__forcedDraw = draw), cpuDraw(option));
+    // Ties by default: no point to store. A tab on show holds the shared score's lock, so a win or a loss is drawn in the click's frame too.
+    const cpu = OPTION_NAMES.find((other) => decideTurn(option, other) === outcome) ?? option;
+    await page.evaluate((draw) => ((window as ForcedDrawWindow).__forcedDraw = draw), cpuDraw(cpu));
     await page.getByRole('button', { name: OPTIONS[option].label, exact: true }).click();
     await playAgain.waitFor();
     await page.waitForTimeout(150);
@@ -169,7 +170,7 @@ async function tapRound(page: Page, taps: number, profile: Profile) {
   return { ...result, hot: profile === 'inclusive' ? inclusive : hot };
 }
 
-async function tracePage(browser: Browser, folder: string, taps: number, profile: Profile, slowdown: number) {
+async function tracePage(browser: Browser, folder: string, taps: number, profile: Profile, slowdown: number, outcome: Outcome) {
   const server = await serveStatic({ root: resolve(folder) });
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   try {
@@ -179,9 +180,9 @@ async function tracePage(browser: Browser, folder: string, taps: number, profile
     await page.getByRole('button', { name: 'Piedra', exact: true }).waitFor();
     await page.waitForFunction(() => (document.querySelector('[data-testid="option-ring"]')?.getBoundingClientRect().width ?? 0) > 0);
     // A few turns first, so what runs once per page (first render of the panel, lazy code) isn't counted.
-    await tapRound(page, 5, false);
+    await tapRound(page, 5, false, outcome);
     if (slowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    return await tapRound(page, taps, profile);
+    return await tapRound(page, taps, profile, outcome);
   } finally {
     await context.close();
     await server.close();
@@ -195,6 +196,8 @@ async function main(): Promise<void> {
   // With the CPU slowed as in the bench, the wall times show what the player waits; CPU times stay those of 1x.
   const slowdown = Number(args.find((a) => a.startsWith('--slowdown='))?.split('=')[1] ?? 1);
   const taps = Number(rest[0]) || 30;
+  const outcome = (args.find((a) => a.startsWith('--outcome='))?.split('=')[1] ?? 'tie') as Outcome;
+  if (!['tie', 'win', 'lose'].includes(outcome)) throw new Error(`--outcome must be tie, win or lose, not ${outcome}`);
   const folders = rest.slice(1).length ? rest.slice(1) : ['dist'];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags().filter((flag) => !flag.startsWith('--headless')) });
   const runs = folders.map(() => ({ disc: [] as Record<string, number>[], playAgain: [] as Record<string, number>[], hot: [] as Record<string, Map<string, number>>[] }));
@@ -202,7 +205,7 @@ async function main(): Promise<void> {
     // Builds take turns, 10 taps at a time, so a busy spell on the machine hits them alike.
     for (let done = 0; done < taps; done += 10) {
       for (const [j, folder] of folders.entries()) {
-        const round = await tracePage(browser, folder, Math.min(10, taps - done), profile, slowdown);
+        const round = await tracePage(browser, folder, Math.min(10, taps - done), profile, slowdown, outcome);
         runs[j]?.disc.push(...round.disc);
         runs[j]?.playAgain.push(...round.playAgain);
         runs[j]?.hot.push(round.hot);
@@ -214,7 +217,7 @@ async function main(): Promise<void> {
   folders.forEach((folder, j) => {
     const run = runs[j];
     if (!run) return;
-    for (const [name, taken] of [['disc (tie) -> result', run.disc], ['"Jugar de nuevo" -> ring', run.playAgain]] as const) {
+    for (const [name, taken] of [[`disc (${outcome}) -> result`, run.disc], ['"Jugar de nuevo" -> ring', run.playAgain]] as const) {
       const line = ['wall', 'busy', 'total', 'script', 'style', 'layout', 'paint', 'other'].map((phase) => `${phase} ${median(taken.map((r) => r[phase] ?? 0)).toFixed(1)}`);
       console.log(`${folder}: ${name}, median of ${taken.length} (wall and busy ms at ${slowdown}x, the rest CPU ms): ${line.join(', ')}`);
       const events = [...new Set(taken.flatMap((r) => Object.keys(r).filter((k) => k.startsWith('event '))))];
