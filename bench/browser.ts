@@ -29,8 +29,8 @@ function turn(i: number): { player: OptionName; cpu: OptionName } {
   return { player, cpu };
 }
 
-/** Runs in every page before its scripts: a per-frame readiness check. */
-function pageProbe() {
+/** Runs in every page before its scripts: a per-frame readiness check (also a user-timing mark, for traces). */
+export function pageProbe() {
   const w = window as BenchWindow;
   const ready = () => {
     if (location.pathname !== '/player') return false;
@@ -39,8 +39,10 @@ function pageProbe() {
     return ring !== null && ring.getBoundingClientRect().width > 0 && document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
   };
   const tick = () => {
-    if (ready()) w.__benchReadyAt = performance.now();
-    else requestAnimationFrame(tick);
+    if (ready()) {
+      w.__benchReadyAt = performance.now();
+      performance.mark('bench-ready');
+    } else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   // Which element is the largest paint, as Lighthouse's own view of it may be missing.

@@ -20,76 +20,12 @@ import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
 import { serveStatic } from '../testing/server';
 import { chromeFlags } from './lighthouse';
 import { median as medianOf } from './stats';
-import { cpuMs, type TraceEvent } from './trace';
-
-/** Which phase a trace event's CPU time belongs to; anything else in a task counts as "other". */
-const PHASES: Record<string, string> = {
-  EventDispatch: 'script',
-  FunctionCall: 'script',
-  TimerFire: 'script',
-  FireAnimationFrame: 'script',
-  RunMicrotasks: 'script',
-  'v8.run': 'script',
-  UpdateLayoutTree: 'style',
-  ParseAuthorStyleSheet: 'style',
-  Layout: 'layout',
-  PrePaint: 'paint',
-  Paint: 'paint',
-  Layerize: 'paint',
-  UpdateLayer: 'paint',
-  Commit: 'paint',
-};
+import { phases, sampledTime, type CpuProfile, type TraceEvent } from './trace';
 
 const median = (values: number[]): number => medianOf(values) ?? NaN;
 
-/**
- * CPU per phase over the main thread from `from` to `to` (µs): each phase
- * event counts its own time less that of the phase events inside it (a
- * layout forced by a script counts as layout, not script); "total" is the
- * tasks' time, "other" what no phase claims.
- */
-function phases(main: TraceEvent[], from: number, to: number): Record<string, number> {
-  const sums: Record<string, number> = { total: 0, script: 0, style: 0, layout: 0, paint: 0 };
-  const add = (phase: string, ms: number) => (sums[phase] = (sums[phase] ?? 0) + ms);
-  // From the start of the task that dispatched the pointerdown.
-  const first = main.find((e) => TASKS.has(e.name) && e.ts <= from && e.ts + (e.dur ?? 0) > from);
-  const inWindow = main.filter((e) => e.ts >= (first?.ts ?? from) && e.ts < to);
-  let taskEnd = -1;
-  for (const task of inWindow.filter((e) => TASKS.has(e.name))) {
-    // Only outermost tasks: one task can show as two nested events.
-    if (task.ts < taskEnd) continue;
-    add('total', cpuMs(task));
-    add('busy', (task.dur ?? 0) / 1000);
-    taskEnd = task.ts + (task.dur ?? 0);
-  }
-  const open: TraceEvent[] = [];
-  for (const e of inWindow) {
-    const phase = PHASES[e.name];
-    if (!phase) continue;
-    while (open.length && (open.at(-1)?.ts ?? 0) + (open.at(-1)?.dur ?? 0) <= e.ts) open.pop();
-    add(phase, cpuMs(e));
-    // Which events the script time went to, outermost only.
-    if (e.name === 'EventDispatch' && !open.some((o) => o.name === 'EventDispatch')) add(`event ${e.args?.data?.type ?? '?'}`, cpuMs(e));
-    const parent = open.at(-1);
-    if (parent) add(PHASES[parent.name] ?? 'other', -cpuMs(e));
-    open.push(e);
-  }
-  sums.other = (sums.total ?? 0) - ['script', 'style', 'layout', 'paint'].reduce((sum, p) => sum + (sums[p] ?? 0), 0);
-  // Wall time from the pointerdown to the paint, and how much of it the main thread ran tasks.
-  sums.wall = (to - from) / 1000;
-  return sums;
-}
-
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
 /** Whether to sample script too, and whether a function's time counts what it calls. */
 type Profile = false | 'self' | 'inclusive';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
 
 async function tapRound(page: Page, taps: number, profile: Profile, outcome: Outcome) {
   const cdp = await page.context().newCDPSession(page);
@@ -136,38 +72,9 @@ async function tapRound(page: Page, taps: number, profile: Profile, outcome: Out
     result[kind].push(phases(main, down.ts, paint.ts + (paint.dur ?? 0)));
     windows.push({ kind, from: down.ts - 2000, to: paint.ts + (paint.dur ?? 0) });
   });
-  // The profile's clock is the trace's: count only samples inside a tap's window, by the function running.
-  const hot = { disc: new Map<string, number>(), playAgain: new Map<string, number>() };
-  const inclusive = { disc: new Map<string, number>(), playAgain: new Map<string, number>() };
-  if (cpu) {
-    const nodes = new Map((cpu.nodes as ProfileNode[]).map((n) => [n.id, n]));
-    const parents = new Map<number, number>();
-    for (const n of cpu.nodes as ProfileNode[]) for (const c of n.children ?? []) parents.set(c, n.id);
-    const keyOf = (node: ProfileNode) => {
-      const { functionName, url, lineNumber } = node.callFrame;
-      return `${functionName || '(anonymous)'} ${url.split('/').pop() ?? ''}:${lineNumber + 1}`;
-    };
-    const deltas = cpu.timeDeltas ?? [];
-    let at = cpu.startTime;
-    (cpu.samples ?? []).forEach((id, k) => {
-      at += deltas[k] ?? 0;
-      const inTap = windows.find((w) => at >= w.from && at <= w.to);
-      const node = nodes.get(id);
-      if (!inTap || !node) return;
-      const ms = (deltas[k + 1] ?? 0) / 1000;
-      const map = hot[inTap.kind];
-      map.set(keyOf(node), (map.get(keyOf(node)) ?? 0) + ms);
-      // Inclusive: every function on the sample's stack, once.
-      const seen = new Set<string>();
-      for (let id: number | undefined = node.id; id !== undefined; id = parents.get(id)) {
-        const frame = nodes.get(id);
-        if (frame) seen.add(keyOf(frame));
-      }
-      const all = inclusive[inTap.kind];
-      for (const key of seen) all.set(key, (all.get(key) ?? 0) + ms);
-    });
-  }
-  return { ...result, hot: profile === 'inclusive' ? inclusive : hot };
+  const empty = () => new Map<string, number>();
+  const hot = cpu ? sampledTime(cpu as unknown as CpuProfile, windows, profile === 'inclusive') : new Map<'disc' | 'playAgain', Map<string, number>>();
+  return { ...result, hot: { disc: hot.get('disc') ?? empty(), playAgain: hot.get('playAgain') ?? empty() } };
 }
 
 async function tracePage(browser: Browser, folder: string, taps: number, profile: Profile, slowdown: number, outcome: Outcome) {

@@ -22,6 +22,44 @@ test.describe('splash', () => {
     expect(new URL(page.url()).pathname).not.toBe('/');
     await expect(page.getByRole('heading', { name: 'Zumaro' })).toHaveCount(0);
   });
+
+  test('the game screen built behind it is out of sight and out of reach of a finger, the keyboard and screen readers', { tag: '@every-shape' }, async ({ page }) => {
+    // The page as the server sends it, with no script to build anything behind the splash.
+    await page.route('**/_expo/static/js/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
+    const splashAlone = await page.screenshot();
+    await page.unrouteAll();
+
+    await page.goto('/');
+    const gameDisc = page.locator('[aria-label="Piedra"]');
+    await gameDisc.waitFor({ state: 'attached' });
+    await page.waitForTimeout(300); // its first frames behind the splash
+    expect(await page.screenshot()).toEqual(splashAlone);
+    expect(await page.locator('body').ariaSnapshot()).toBe(
+      ['- main:', '  - img "Logotipo de Zumaro"', '  - heading "Zumaro" [level=1]', '  - text: © 2026 Estudio Zumaro'].join('\n'),
+    );
+    for (let presses = 0; presses < 5; presses++) await page.keyboard.press('Tab');
+    const behind = await page.evaluate(() => {
+      const game = document.querySelector('[aria-label="Piedra"]')?.closest('[aria-hidden="true"]');
+      const controls = Array.from(game?.querySelectorAll<HTMLElement>('button, [role="button"], [tabindex]') ?? []);
+      return {
+        path: location.pathname,
+        controls: controls.length,
+        focusedInGame: game?.contains(document.activeElement) ?? false,
+        seen: controls.filter((control) => control.checkVisibility({ visibilityProperty: true })).length,
+        takeFocus: controls.filter((control) => (control.focus(), document.activeElement === control)).length,
+        underAFinger: controls.filter((control) => {
+          const box = control.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && game?.contains(hit);
+        }).length,
+      };
+    });
+    // All of it was seen on the splash, before the move to the game.
+    expect(behind).toEqual({ path: '/', controls: expect.any(Number), focusedInGame: false, seen: 0, takeFocus: 0, underAFinger: 0 });
+    expect(behind.controls).toBeGreaterThanOrEqual(6);
+  });
 });
 
 test.describe('turns', () => {
