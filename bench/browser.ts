@@ -15,10 +15,16 @@ export const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
 
+/**
+ * What a tap is waiting for: the result panel, the ring, or (for the bare-stack
+ * app, bench/bare-stack.ts) the element with this test id showing this text.
+ */
+export type Awaited = 'result' | 'ring' | { testId: string; text: string };
+
 interface BenchWindow extends Window, ForcedDrawWindow {
   __benchReadyAt?: number;
   __benchLargestPaints?: { time: number; element: string }[];
-  __benchArm?: (kind: 'result' | 'ring') => void;
+  __benchArm?: (awaited: Awaited) => void;
   __benchPending?: Promise<TapRecord>;
 }
 
@@ -67,7 +73,7 @@ export function pageProbe() {
  * whether the awaited panel was already in the frame that ended it, or
  * else when the result's headline was painted.
  */
-function installTapHarness() {
+export function installTapHarness() {
   const w = window as BenchWindow;
   const entries: EventEntry[] = [];
   new PerformanceObserver((list) => {
@@ -111,13 +117,15 @@ function installTapHarness() {
     },
     true,
   );
-  w.__benchArm = (kind) => {
+  const textShown = (testId: string, text: string) => () => document.querySelector(`[data-testid="${testId}"]`)?.textContent === text;
+  w.__benchArm = (awaited) => {
     const armedAt = performance.now();
     const countBefore = interactionCount();
-    shown = kind === 'result' ? playAgainShown : ringShown;
+    shown = awaited === 'result' ? playAgainShown : awaited === 'ring' ? ringShown : textShown(awaited.testId, awaited.text);
+    const kind = typeof awaited === 'string' ? awaited : `text "${awaited.text}"`;
     inClickFrame = undefined;
     inputAt = undefined;
-    tagHeadlines = kind === 'result';
+    tagHeadlines = awaited === 'result';
     w.__benchPending = new Promise<TapRecord>((resolve, reject) => {
       const giveUpAt = armedAt + 10_000;
       const settle = (): void => {
@@ -192,10 +200,16 @@ async function playTurnsInPage(turns: { label: string; draw: number }[]): Promis
   return done;
 }
 
-async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+/** The phone every browser figure is taken on, with nothing of the game's in it yet. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   // tsx keeps function names by wrapping them in __name(); functions sent into the page need it there too.
   await context.addInitScript('globalThis.__name = globalThis.__name || function (fn) { return fn; };');
+  return context;
+}
+
+async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newPhoneContext(browser);
   await context.addInitScript(installForcedRandom);
   await context.addInitScript(pageProbe);
   const page = await context.newPage();
