@@ -52,10 +52,57 @@ const BARE_TARGETS: BareTarget[] = [
     texts: ['Pressable: sí', 'Pressable: no'],
   },
   {
+    // As the game's discs are on the web: no press handling, only the click.
+    row: 'bare: View answering its click → line painted',
+    locate: (page) => page.getByRole('button', { name: 'Vista con clic', exact: true }),
+    line: 'view-line',
+    texts: ['Vista: sí', 'Vista: no'],
+  },
+  {
     // Nothing answers it and nothing changes: what any tap costs in this page.
     row: 'bare: text with no handler (floor)',
     locate: (page) => page.getByText('Un texto sin nada que hacer', { exact: true }),
     line: 'plain-line',
+    texts: ['Un texto sin nada que hacer'],
+  },
+];
+
+/**
+ * The same two taps in a page with no framework at all (a DOM button and a
+ * text): what the harness itself reads, Playwright's click and the browser's
+ * own input handling and paint at 4x.
+ */
+const DOM_PAGE = `<!doctype html>
+<html lang="es">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sin framework</title>
+<body style="font: 16px sans-serif; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 24px; height: 100vh; margin: 0">
+<button type="button" style="font: inherit; padding: 12px 24px">Botón sin framework</button>
+<p data-testid="dom-line" style="margin: 0">Botón: no</p>
+<p data-testid="dom-plain-line" style="margin: 0">Un texto sin nada que hacer</p>
+<div data-testid="dom-ready"></div>
+<script>
+let on = false;
+document.querySelector('button').addEventListener('click', () => {
+  on = !on;
+  document.querySelector('[data-testid="dom-line"]').textContent = on ? 'Botón: sí' : 'Botón: no';
+});
+</script>
+`;
+const DOM_DIST = join(OUT, 'bare-stack-dom');
+
+const DOM_TARGETS: BareTarget[] = [
+  {
+    row: 'no framework: DOM button → line painted',
+    locate: (page) => page.getByRole('button', { name: 'Botón sin framework', exact: true }),
+    line: 'dom-line',
+    texts: ['Botón: sí', 'Botón: no'],
+  },
+  {
+    row: 'no framework: text with no handler',
+    locate: (page) => page.getByText('Un texto sin nada que hacer', { exact: true }),
+    line: 'dom-plain-line',
     texts: ['Un texto sin nada que hacer'],
   },
 ];
@@ -72,19 +119,19 @@ function run(command: string, args: string[], cwd: string, log: string): void {
   console.log(`${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
-/** The bare app's taps, taking turns, so that each row meets the same spells of a busy machine and the pointer moves between taps as it does in the game. */
-async function measureBare(browser: Browser, origin: string, taps: number): Promise<TapTiming[][]> {
+/** A page's taps, taking turns, so that each row meets the same spells of a busy machine and the pointer moves between taps as it does in the game. */
+async function measureTargets(browser: Browser, origin: string, ready: string, targets: BareTarget[], taps: number): Promise<TapTiming[][]> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`${origin}/`);
-    await page.getByTestId('bare-hydrated').waitFor();
+    await page.getByTestId(ready).waitFor({ state: 'attached' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(installTapHarness);
-    const timings: TapTiming[][] = BARE_TARGETS.map(() => []);
+    const timings: TapTiming[][] = targets.map(() => []);
     for (let i = 0; i < taps; i += 1) {
-      for (const [j, target] of BARE_TARGETS.entries()) {
+      for (const [j, target] of targets.entries()) {
         const awaited = { testId: target.line, text: target.texts[i % target.texts.length] ?? '' };
         await page.evaluate((a) => (window as HarnessWindow).__benchArm?.(a), awaited);
         await target.locate(page).click();
@@ -115,6 +162,7 @@ function summary(row: string, timings: TapTiming[]) {
     longestEvent: Object.fromEntries(['pointerdown', 'pointerup', 'click'].map((name) => [name, withEntry.filter((t) => t.event === name).length])),
     notInClickFrame: timings.filter((t) => !t.inClickFrame).length,
     notOneInteraction: timings.filter((t) => Number.isFinite(t.interactions) && t.interactions !== 1).length,
+    latencies,
   };
 }
 
@@ -129,18 +177,26 @@ async function main(): Promise<void> {
     // The bare app's own project root: its app.json, routes and metro.config.js, the repo's node_modules.
     run('npx', ['expo', 'export', '-p', 'web', '--output-dir', BARE_DIST], BARE_APP, 'bare-stack-build.log');
   }
+  mkdirSync(DOM_DIST, { recursive: true });
+  writeFileSync(join(DOM_DIST, 'index.html'), DOM_PAGE);
   if (withGame && (!reuseBuild || !existsSync(join(GAME_DIST, 'player.html')))) run('npm', ['run', 'build:web'], ROOT, 'bare-stack-game-build.log');
 
   const rows: ReturnType<typeof summary>[] = [];
   const browser = await launchBrowser(chromiumPath());
   try {
-    const bare = await serveStatic({ root: BARE_DIST });
-    try {
-      console.log(`• bare stack: ${taps} taps on each of ${BARE_TARGETS.length} targets, taking turns`);
-      const timings = await measureBare(browser, bare.origin, taps);
-      BARE_TARGETS.forEach((target, j) => rows.push(summary(target.row, timings[j] ?? [])));
-    } finally {
-      await bare.close();
+    const pages = [
+      { what: 'bare stack', root: BARE_DIST, ready: 'bare-hydrated', targets: BARE_TARGETS },
+      { what: 'no framework', root: DOM_DIST, ready: 'dom-ready', targets: DOM_TARGETS },
+    ];
+    for (const { what, root, ready, targets } of pages) {
+      const server = await serveStatic({ root });
+      try {
+        console.log(`• ${what}: ${taps} taps on each of ${targets.length} targets, taking turns`);
+        const timings = await measureTargets(browser, server.origin, ready, targets, taps);
+        targets.forEach((target, j) => rows.push(summary(target.row, timings[j] ?? [])));
+      } finally {
+        await server.close();
+      }
     }
     if (withGame) {
       const game = await serveStatic({ root: GAME_DIST });
