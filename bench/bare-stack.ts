@@ -1,9 +1,10 @@
 // What the stack itself reads on the bench's tap harness: a bare expo-router +
 // Paper + react-native-web app (bench/bare-stack/, built from the repo's own
-// node_modules) with a Paper button, a pressable and a text with no handler,
-// each tapped as the bench taps our discs, then the game's disc and "Jugar de
-// nuevo" taps in the same browser, so what our taps cost above the stack's
-// floor sits side by side. Not part of `npm test` or `npm run bench`.
+// node_modules) with a Paper button, a pressable, a view that only answers
+// its click and a text with no handler, then a DOM button and a text on a
+// page with no framework, then the game's disc and "Jugar de nuevo" as `npm
+// run bench` plays them, all in one browser, so what our taps cost above the
+// stack's floor sits side by side. Not part of `npm test` or `npm run bench`.
 //
 //   npx tsx bench/bare-stack.ts [taps] [--no-build] [--bare-only]   (default: 200 taps per row)
 import { spawnSync } from 'node:child_process';
