@@ -36,6 +36,8 @@ interface MoveRun {
   tasks: string[];
   /** From the splash's first paint until the bench saw the game ready, ms at the run's CPU rate. */
   gameReady: number;
+  /** From the splash's first paint until its timer fired. */
+  timerFired: number;
   /** Sampled time by function, per task ("1. TimerFire"...) and for the whole move. */
   hot: Map<string, Map<string, number>>;
 }
@@ -69,10 +71,10 @@ async function traceMove(browser: Browser, origin: string, profile: Profile, slo
     });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as Window & { __benchReadyAt?: number }).__benchReadyAt !== undefined, undefined, { timeout: 20_000 });
-    const gameReady = await page.evaluate(() => {
-      const paint = performance.getEntriesByName('first-paint')[0];
-      return ((window as Window & { __benchReadyAt?: number }).__benchReadyAt ?? NaN) - (paint?.startTime ?? NaN);
-    });
+    const { readyAt, firstPaint } = await page.evaluate(() => ({
+      readyAt: (window as Window & { __benchReadyAt?: number }).__benchReadyAt ?? NaN,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+    }));
     // The ready frame's paint, and what follows it at once.
     await page.waitForTimeout(300);
     await cdp.send('Tracing.end');
@@ -109,7 +111,9 @@ async function traceMove(browser: Browser, origin: string, profile: Profile, slo
     const all = new Map<string, number>();
     for (const byFunction of hot.values()) for (const [key, ms] of byFunction) all.set(key, (all.get(key) ?? 0) + ms);
     hot.set('whole move', all);
-    return { phases: phases(main, fire.ts, to), tasks, gameReady, hot };
+    // The ready mark is on both clocks: the trace's (µs) and the page's.
+    const timerFired = (fire.ts - mark.ts) / 1000 + readyAt - firstPaint;
+    return { phases: phases(main, fire.ts, to), tasks, gameReady: readyAt - firstPaint, timerFired, hot };
   } finally {
     await context.close();
   }
@@ -139,7 +143,10 @@ async function main(): Promise<void> {
     const moves = results[j] ?? [];
     const line = ['wall', 'busy', 'total', 'script', 'style', 'layout', 'paint', 'other'].map((phase) => `${phase} ${median(moves.map((r) => r.phases[phase] ?? 0)).toFixed(1)}`);
     console.log(`${folder}: splash timer -> game ready painted, median of ${moves.length} (wall and busy ms at ${slowdown}x, the rest CPU ms): ${line.join(', ')}`);
-    console.log(`  game ready after the first paint (ms at ${slowdown}x): ${moves.map((r) => Math.round(r.gameReady)).join(' ')}, median ${Math.round(median(moves.map((r) => r.gameReady)))}`);
+    for (const [what, key] of [['the splash timer fired', 'timerFired'], ['game ready', 'gameReady']] as const) {
+      const times = moves.map((r) => r[key]);
+      console.log(`  ${what} after the first paint (ms at ${slowdown}x): ${times.map((t) => Math.round(t)).join(' ')}, median ${Math.round(median(times))}`);
+    }
     for (const move of moves) console.log(`  tasks (CPU ms): ${move.tasks.join(', ')}`);
     if (!profile) return;
     const kinds = [...new Set(moves.flatMap((move) => [...move.hot.keys()]))].sort();

@@ -23,10 +23,13 @@ export function PlayerScreen() {
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
   const onScreen = useIsFocused();
   // The result panel, like the ring, stays built and only shows or hides: building it took longer than a frame.
-  // It is first built once the game is on show, not behind the splash, in slices that give way to a tap.
+  // It is first built once the game is on show, not behind the splash, in slices that give way to a tap,
+  // from the game's first frame on: a slice started before it would hold that frame back.
   const [resultBuilt, setResultBuilt] = useState(false);
   useEffect(() => {
-    if (onScreen) startTransition(() => setResultBuilt(true));
+    if (!onScreen) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setResultBuilt(true)));
+    return () => cancelAnimationFrame(frame);
   }, [onScreen]);
   const page = useRef<ScrollView>(null);
   // Where the page scrolls, each panel starts from the top, with the scoreboard and the headline in view.

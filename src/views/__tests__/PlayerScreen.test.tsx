@@ -15,9 +15,13 @@ jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useIsFoc
 
 const cpuPicks = (option: OptionName) => jest.spyOn(Math, 'random').mockReturnValue(cpuDraw(option));
 
+// Focus moves once the new panel has been painted: a frame, then a task.
+const afterPaint = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
 async function renderGame() {
   render(<PlayerScreen />);
   await act(async () => {}); // let the stored scores load
+  await afterPaint(); // the result panel is built from the game's first frame on
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -25,9 +29,6 @@ afterEach(() => jest.restoreAllMocks());
 // What the phone does on the back button while a Modal is up: it asks the modal to close.
 const pressAndroidBack = () => fireEvent(screen.getByText('Instrucciones'), 'requestClose');
 const pressCerrar = () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
-
-// Focus moves once the new panel has been painted: a frame, then a task.
-const afterPaint = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('PlayerScreen', () => {
   it('swaps the ring for the result panel after a turn, and back on "Jugar de nuevo"', async () => {
