@@ -1,4 +1,5 @@
 import { OPTION_NAMES, decideTurn } from '../src/game/options';
+import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { ringDiscBoxes } from '../src/widgets/ringGeometry';
@@ -90,6 +91,18 @@ test.describe('turns', () => {
     await page.reload();
     await expect(disc(page, 'rock')).toBeVisible();
     await expectScores(page, 2, 1);
+  });
+
+  test('the panel not on show, kept built, is out of sight and out of reach of a finger, the keyboard and screen readers', { tag: '@every-shape' }, async ({ page }) => {
+    await openGame(page);
+    // Twice each way: a panel hidden a second time must be as hidden as the first time.
+    for (let round = 0; round < 2; round++) {
+      await playTurn(page, 'rock', 'scissors');
+      await expectOutOfReach(page, 'Piedra', 'button "Piedra"');
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await expect(disc(page, 'rock')).toBeVisible();
+      await expectOutOfReach(page, 'Jugar de nuevo', 'heading "Ganaste"');
+    }
   });
 
   test('reset zeroes both counters, keeps the result up, and stays zero after a reload', async ({ page }) => {
@@ -376,4 +389,39 @@ for (const key of ['Enter', 'Space']) {
     await page.keyboard.press(key);
     await expect(disc(page, 'rock')).toBeVisible();
   });
+}
+
+/**
+ * The hidden panel holding the control named `name` (its label or text): none of its controls can be seen, focused,
+ * tabbed to or hit, and the accessibility tree has none of it (`absent` is a line its snapshot would hold).
+ */
+async function expectOutOfReach(page: Page, name: string, absent: string): Promise<void> {
+  expect(await page.locator('body').ariaSnapshot()).not.toContain(absent);
+  const panel = await page.evaluateHandle((label) => {
+    const control = [...document.querySelectorAll<HTMLElement>('[aria-label], button, [role="button"]')].find(
+      (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === label,
+    );
+    const hidden = control?.closest<HTMLElement>('[aria-hidden="true"]');
+    if (!hidden) throw new Error(`no hidden panel holds "${label}"`);
+    return hidden;
+  }, name);
+  for (let presses = 0; presses < 8; presses++) {
+    await page.keyboard.press('Tab');
+    expect(await panel.evaluate((hidden) => hidden.contains(document.activeElement))).toBe(false);
+  }
+  const reach = await panel.evaluate((hidden) => {
+    const controls = Array.from(hidden.querySelectorAll<HTMLElement>('button, [role="button"], [tabindex]'));
+    return {
+      controls: controls.length,
+      seen: controls.filter((control) => control.checkVisibility({ visibilityProperty: true })).length,
+      takeFocus: controls.filter((control) => (control.focus(), document.activeElement === control)).length,
+      underAFinger: controls.filter((control) => {
+        const box = control.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && hidden.contains(hit);
+      }).length,
+    };
+  });
+  expect(reach).toEqual({ controls: expect.any(Number), seen: 0, takeFocus: 0, underAFinger: 0 });
+  expect(reach.controls).toBeGreaterThanOrEqual(2);
 }

@@ -19,7 +19,8 @@ function isShown(text: string, role: string): boolean {
   return Array.from(document.querySelectorAll(`[role="${role}"]`)).some((element) => {
     const box = element.getBoundingClientRect();
     const named = element.getAttribute('aria-label') === text || element.textContent === text;
-    return named && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    // A panel kept built while hidden still gives its controls a box; the browser knows they aren't drawn.
+    return named && box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
   });
 }
 function isLiveGame(): boolean {
@@ -104,9 +105,11 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
     await session.click(button(OPTIONS[player].label));
     await waitUntil(session, `"${headline}" after ${player} against ${cpu}`, isShown, [headline, 'heading']);
     await expectScores(session, playerScore, cpuScore, `after ${player} against ${cpu}`);
+    if (await session.evaluate(isShown, OPTIONS[player].label, 'button')) throw new Error(`the ring still shows beside "${headline}"`);
     if (headline === 'Ganaste') await session.screenshot(shot('result'));
     await session.click(button('Jugar de nuevo'));
     await waitUntil(session, 'the ring after "Jugar de nuevo"', isShown, [OPTIONS[player].label, 'button']);
+    if (await session.evaluate(isShown, 'Jugar de nuevo', 'button')) throw new Error('the result panel still shows beside the ring');
   }
 
   await session.reload();

@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OPTION_NAMES } from '../game/options';
@@ -93,6 +93,11 @@ function Panel({ shown, children }: { shown: boolean; children: ReactNode }) {
   );
 }
 
+// A browser that can skip an element's contents keeps the hidden panel's styles and boxes, so showing it again
+// costs far less than bringing it back from `display: none`; skipped, it is as hidden: not drawn, not in the
+// tab order, not read out. The pre-rendered page, made where there is no CSS, hides it the plain way.
+const SKIPS_CONTENT = Platform.OS === 'web' && typeof CSS !== 'undefined' && CSS.supports('content-visibility', 'hidden');
+
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.pageBlack },
   scroll: { flex: 1 },
@@ -100,6 +105,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center' },
   // Grows into what the scoreboard leaves, and is never squeezed below its panel: the page scrolls instead.
   panel: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center' },
-  hiddenPanel: { display: 'none' },
+  hiddenPanel: SKIPS_CONTENT ? ({ contentVisibility: 'hidden', flexGrow: 0, height: 0 } as ViewStyle) : { display: 'none' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
