@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
+
 import { OPTIONS } from '../../src/game/options';
 import { cpuDraw } from '../../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../../testing/page';
@@ -70,6 +73,17 @@ async function splashTime(session: EngineSession, whileShown?: () => Promise<voi
   return Math.round(leftAt - firstContentfulPaint);
 }
 
+// The scoreboard's white boxes and the discs alone light about a tenth of the screen; a blank one lights none.
+const MIN_LIGHT_SHARE = 0.03;
+
+/** The share of a screenshot's pixels that are light (the game's page is black). */
+function lightShare(file: string): number {
+  const { data, width, height } = PNG.sync.read(readFileSync(file));
+  let light = 0;
+  for (let i = 0; i < data.length; i += 4) if ((data[i]! + data[i + 1]! + data[i + 2]!) / 3 > 128) light++;
+  return light / (width * height);
+}
+
 export interface SmokeResult {
   /** From the splash's first paint to the game in its place, the shortest of the visits made. */
   splashMs: number;
@@ -91,6 +105,10 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
     throw new Error(`the splash stayed ${splashSamples.join(', ')} ms; it should leave about ${SPLASH_MS} ms after its first paint`);
   }
   await expectScores(session, 0, 0, 'on a first visit');
+  // The page can say the game is on show while the browser draws none of it: look at what was drawn.
+  await session.screenshot(shot('game'));
+  const drawn = lightShare(shot('game'));
+  if (drawn < MIN_LIGHT_SHARE) throw new Error(`the game after the splash is not drawn (${(drawn * 100).toFixed(1)} % of the screen is light)`);
 
   const turns = [
     ['rock', 'scissors', 'Ganaste', 1, 0],
