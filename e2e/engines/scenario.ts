@@ -73,15 +73,25 @@ async function splashTime(session: EngineSession, whileShown?: () => Promise<voi
   return Math.round(leftAt - firstContentfulPaint);
 }
 
-// The scoreboard's white boxes and the discs alone light about a tenth of the screen; a blank one lights none.
+// Below the 150-high scoreboard, the ring's discs light about a tenth of the screen and the result more;
+// the help button alone, under 2 %.
 const MIN_LIGHT_SHARE = 0.03;
+const BELOW_SCOREBOARD = 160 / 740;
 
-/** The share of a screenshot's pixels that are light (the game's page is black). */
+/** The share of a screenshot's pixels below the scoreboard that are light (the game's page is black). */
 function lightShare(file: string): number {
   const { data, width, height } = PNG.sync.read(readFileSync(file));
+  const top = Math.round(height * BELOW_SCOREBOARD);
   let light = 0;
-  for (let i = 0; i < data.length; i += 4) if ((data[i]! + data[i + 1]! + data[i + 2]!) / 3 > 128) light++;
-  return light / (width * height);
+  for (let i = top * width * 4; i < data.length; i += 4) if ((data[i]! + data[i + 1]! + data[i + 2]!) / 3 > 128) light++;
+  return light / (width * (height - top));
+}
+
+/** Takes a screenshot and fails if next to nothing of the panel is drawn: the page can say it is on show while the browser draws none of it. */
+async function expectDrawn(session: EngineSession, file: string, what: string): Promise<void> {
+  await session.screenshot(file);
+  const drawn = lightShare(file);
+  if (drawn < MIN_LIGHT_SHARE) throw new Error(`${what} is not drawn (${(drawn * 100).toFixed(1)} % of the screen is light)`);
 }
 
 export interface SmokeResult {
@@ -105,10 +115,7 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
     throw new Error(`the splash stayed ${splashSamples.join(', ')} ms; it should leave about ${SPLASH_MS} ms after its first paint`);
   }
   await expectScores(session, 0, 0, 'on a first visit');
-  // The page can say the game is on show while the browser draws none of it: look at what was drawn.
-  await session.screenshot(shot('game'));
-  const drawn = lightShare(shot('game'));
-  if (drawn < MIN_LIGHT_SHARE) throw new Error(`the game after the splash is not drawn (${(drawn * 100).toFixed(1)} % of the screen is light)`);
+  await expectDrawn(session, shot('game'), 'the game after the splash');
 
   const turns = [
     ['rock', 'scissors', 'Ganaste', 1, 0],
@@ -124,9 +131,11 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
     await waitUntil(session, `"${headline}" after ${player} against ${cpu}`, isShown, [headline, 'heading']);
     await expectScores(session, playerScore, cpuScore, `after ${player} against ${cpu}`);
     if (await session.evaluate(isShown, OPTIONS[player].label, 'button')) throw new Error(`the ring still shows beside "${headline}"`);
-    if (headline === 'Ganaste') await session.screenshot(shot('result'));
+    // The first turn also checks that each panel is drawn when it comes back from hiding.
+    if (headline === 'Ganaste') await expectDrawn(session, shot('result'), `the result of ${player} against ${cpu}`);
     await session.click(button('Jugar de nuevo'));
     await waitUntil(session, 'the ring after "Jugar de nuevo"', isShown, [OPTIONS[player].label, 'button']);
+    if (headline === 'Ganaste') await expectDrawn(session, shot('ring-again'), 'the ring after "Jugar de nuevo"');
     if (await session.evaluate(isShown, 'Jugar de nuevo', 'button')) throw new Error('the result panel still shows beside the ring');
   }
 
