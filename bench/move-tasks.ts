@@ -19,9 +19,8 @@ import { serveStatic } from '../testing/server';
 import { pageProbe } from './browser';
 import { chromeFlags } from './lighthouse';
 import { median as medianOf } from './stats';
-import { phases, sampledTime, TASKS, cpuMs, type CpuProfile, type TraceEvent } from './trace';
+import { phases, sampledTime, TASKS, cpuMs, traceToolArgs, type CpuProfile, type Profile, type TraceEvent } from './trace';
 
-type Profile = false | 'self' | 'inclusive';
 
 const median = (values: number[]): number => medianOf(values) ?? NaN;
 
@@ -120,13 +119,9 @@ async function traceMove(browser: Browser, origin: string, profile: Profile, slo
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const profile: Profile = args.includes('--inclusive') ? 'inclusive' : args.includes('--profile') ? 'self' : false;
-  const rest = args.filter((a) => !a.startsWith('--'));
-  const slowdown = Number(args.find((a) => a.startsWith('--slowdown='))?.split('=')[1] ?? 1);
-  const top = Number(args.find((a) => a.startsWith('--top='))?.split('=')[1] ?? 60);
-  const runs = Number(rest[0]) || 5;
-  const folders = rest.slice(1).length ? rest.slice(1) : ['dist'];
+  const { count, folders, profile, slowdown, option } = traceToolArgs();
+  const top = Number(option('top') ?? 60);
+  const runs = count ?? 5;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags().filter((flag) => !flag.startsWith('--headless')) });
   const servers = await Promise.all(folders.map((folder) => serveStatic({ root: resolve(folder) })));
   const results = folders.map(() => [] as MoveRun[]);

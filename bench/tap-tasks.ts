@@ -20,12 +20,10 @@ import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
 import { serveStatic } from '../testing/server';
 import { chromeFlags } from './lighthouse';
 import { median as medianOf } from './stats';
-import { phases, sampledTime, type CpuProfile, type TraceEvent } from './trace';
+import { phases, sampledTime, traceToolArgs, type CpuProfile, type Profile, type TraceEvent } from './trace';
 
 const median = (values: number[]): number => medianOf(values) ?? NaN;
 
-/** Whether to sample script too, and whether a function's time counts what it calls. */
-type Profile = false | 'self' | 'inclusive';
 
 async function tapRound(page: Page, taps: number, profile: Profile, outcome: Outcome) {
   const cdp = await page.context().newCDPSession(page);
@@ -97,15 +95,11 @@ async function tracePage(browser: Browser, folder: string, taps: number, profile
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const profile: Profile = args.includes('--inclusive') ? 'inclusive' : args.includes('--profile') ? 'self' : false;
-  const rest = args.filter((a) => !a.startsWith('--'));
   // With the CPU slowed as in the bench, the wall times show what the player waits; CPU times stay those of 1x.
-  const slowdown = Number(args.find((a) => a.startsWith('--slowdown='))?.split('=')[1] ?? 1);
-  const taps = Number(rest[0]) || 30;
-  const outcome = (args.find((a) => a.startsWith('--outcome='))?.split('=')[1] ?? 'tie') as Outcome;
+  const { count, folders, profile, slowdown, option } = traceToolArgs();
+  const taps = count ?? 30;
+  const outcome = (option('outcome') ?? 'tie') as Outcome;
   if (!['tie', 'win', 'lose'].includes(outcome)) throw new Error(`--outcome must be tie, win or lose, not ${outcome}`);
-  const folders = rest.slice(1).length ? rest.slice(1) : ['dist'];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags().filter((flag) => !flag.startsWith('--headless')) });
   const runs = folders.map(() => ({ disc: [] as Record<string, number>[], playAgain: [] as Record<string, number>[], hot: [] as Record<string, Map<string, number>>[] }));
   try {

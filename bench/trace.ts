@@ -110,3 +110,30 @@ export function sampledTime<K extends string>(cpu: CpuProfile, windows: { kind: 
   });
   return byKind;
 }
+
+/** Whether a trace tool samples script too, and whether a function's time counts what it calls. */
+export type Profile = false | 'self' | 'inclusive';
+
+/** What the trace tools take: `[count] [folder ...]`, `--profile` or `--inclusive`, `--slowdown=N`, and their own `--name=value`s. */
+export interface TraceToolArgs {
+  count: number | undefined;
+  /** The builds to compare; `dist` when none is named. */
+  folders: string[];
+  profile: Profile;
+  /** The CPU slowdown to trace at (1: none). */
+  slowdown: number;
+  /** The value of `--name=value`, if given. */
+  option(name: string): string | undefined;
+}
+
+export function traceToolArgs(args: string[] = process.argv.slice(2)): TraceToolArgs {
+  const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const rest = args.filter((a) => !a.startsWith('--'));
+  return {
+    count: Number(rest[0]) || undefined,
+    folders: rest.slice(1).length ? rest.slice(1) : ['dist'],
+    profile: args.includes('--inclusive') ? 'inclusive' : args.includes('--profile') ? 'self' : false,
+    slowdown: Number(option('slowdown') ?? 1),
+    option,
+  };
+}

@@ -1,9 +1,14 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 // react-native-web hands a click handler to the element; React Native's types don't list it.
 const ClickableView = View as unknown as ComponentType<ViewProps & { onClick: () => void; tabIndex: 0 }>;
+
+// False in the pre-rendered page and while hydrating it, true once React runs the page.
+const noChanges = () => () => {};
+const onClient = () => true;
+const onServer = () => false;
 
 // One screen with the things a tap in the game is made of: a Paper button, a
 // React Native pressable, a view that only answers its click (what the game's
@@ -11,8 +16,7 @@ const ClickableView = View as unknown as ComponentType<ViewProps & { onClick: ()
 // its line, so a tap re-renders that control and its line, nothing else.
 export default function BareScreen() {
   // The page is pre-rendered: a tap counts only once React has taken it over.
-  const [hydrated, setHydrated] = useState(false);
-  useEffect(() => setHydrated(true), []);
+  const hydrated = useSyncExternalStore(noChanges, onClient, onServer);
 
   return (
     <View style={styles.screen} testID={hydrated ? 'bare-hydrated' : 'bare-prerendered'}>
