@@ -279,9 +279,12 @@ test.describe('every screen shape', () => {
     // A tap on "Reiniciar Puntuacion" itself, within the interval, does nothing either; one after it resets.
     await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
     await playTurn(page, 'scissors', 'paper');
-    const reset = page.getByRole('button', { name: 'Reiniciar Puntuacion' });
-    await reset.scrollIntoViewIfNeeded();
-    const target = (await reset.boundingBox())!;
+    // In one step, so the tap lands well within the interval even on a busy machine (Playwright's own scroll waits for frames).
+    const target = await page.getByRole('button', { name: 'Reiniciar Puntuacion' }).evaluate((button) => {
+      button.scrollIntoView({ block: 'nearest' });
+      const { x, y, width, height } = button.getBoundingClientRect();
+      return { x, y, width, height };
+    });
     await page.touchscreen.tap(target.x + target.width / 2, target.y + target.height / 2);
     await page.waitForTimeout(100);
     await expectScores(page, 7, 5);
