@@ -15,7 +15,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
-import { CPU_SLOWDOWN, installTapHarness, launchBrowser, measurePlay, newPhoneContext, type Awaited } from './browser';
+import { CPU_SLOWDOWN, installTapHarness, launchBrowser, measurePlay, newPhoneContext, type AwaitedAfterTap } from './browser';
 import { tapTiming, type TapRecord, type TapTiming } from './interactions';
 import { median, percentile } from './stats';
 
@@ -26,7 +26,7 @@ const BARE_DIST = join(OUT, 'bare-stack-dist');
 const GAME_DIST = join(ROOT, 'dist');
 
 interface HarnessWindow extends Window {
-  __benchArm?: (awaited: Awaited) => void;
+  __benchArm?: (awaited: AwaitedAfterTap) => void;
   __benchPending?: Promise<TapRecord>;
 }
 

@@ -19,12 +19,12 @@ const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
  * What a tap is waiting for: the result panel, the ring, or (for the bare-stack
  * app, bench/bare-stack.ts) the element with this test id showing this text.
  */
-export type Awaited = 'result' | 'ring' | { testId: string; text: string };
+export type AwaitedAfterTap = 'result' | 'ring' | { testId: string; text: string };
 
 interface BenchWindow extends Window, ForcedDrawWindow {
   __benchReadyAt?: number;
   __benchLargestPaints?: { time: number; element: string }[];
-  __benchArm?: (awaited: Awaited) => void;
+  __benchArm?: (awaited: AwaitedAfterTap) => void;
   __benchPending?: Promise<TapRecord>;
 }
 

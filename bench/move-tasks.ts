@@ -19,7 +19,7 @@ import { serveStatic } from '../testing/server';
 import { pageProbe } from './browser';
 import { chromeFlags } from './lighthouse';
 import { median as medianOf } from './stats';
-import { phases, sampledTime, TASKS, cpuMs, traceToolArgs, type CpuProfile, type Profile, type TraceEvent } from './trace';
+import { phases, sampledTime, startTrace, TASKS, cpuMs, traceToolArgs, type Profile, type TraceEvent } from './trace';
 
 
 const median = (values: number[]): number => medianOf(values) ?? NaN;
@@ -56,18 +56,7 @@ async function traceMove(browser: Browser, origin: string, profile: Profile, slo
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
-    }
-    await cdp.send('Tracing.start', {
-      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
-      transferMode: 'ReportEvents',
-    });
+    const stopTrace = await startTrace(cdp, profile);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as Window & { __benchReadyAt?: number }).__benchReadyAt !== undefined, undefined, { timeout: 20_000 });
     const { readyAt, firstPaint } = await page.evaluate(() => ({
@@ -76,9 +65,7 @@ async function traceMove(browser: Browser, origin: string, profile: Profile, slo
     }));
     // The ready frame's paint, and what follows it at once.
     await page.waitForTimeout(300);
-    await cdp.send('Tracing.end');
-    await complete;
-    const cpu = profile ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined;
+    const { events, cpu } = await stopTrace();
 
     const mark = events.find((e) => e.name === 'bench-ready');
     const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark?.pid);

@@ -20,22 +20,13 @@ import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
 import { serveStatic } from '../testing/server';
 import { chromeFlags } from './lighthouse';
 import { median as medianOf } from './stats';
-import { phases, sampledTime, traceToolArgs, type CpuProfile, type Profile, type TraceEvent } from './trace';
+import { phases, sampledTime, startTrace, traceToolArgs, type Profile } from './trace';
 
 const median = (values: number[]): number => medianOf(values) ?? NaN;
 
-
 async function tapRound(page: Page, taps: number, profile: Profile, outcome: Outcome) {
   const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  if (profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
-  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' });
+  const stopTrace = await startTrace(cdp, profile);
   const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
   for (let i = 0; i < taps; i += 1) {
     const option = OPTION_NAMES[i % OPTION_NAMES.length] ?? 'rock';
@@ -49,9 +40,7 @@ async function tapRound(page: Page, taps: number, profile: Profile, outcome: Out
     await page.getByRole('button', { name: OPTIONS[option].label, exact: true }).waitFor();
     await page.waitForTimeout(150);
   }
-  await cdp.send('Tracing.end');
-  await complete;
-  const cpu = profile ? (await cdp.send('Profiler.stop')).profile : undefined;
+  const { events, cpu } = await stopTrace();
   const threadName = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((d) => d.pid === e.pid && d.name === 'EventDispatch'));
   if (!threadName) throw new Error('the trace has no page main thread');
   const main = events.filter((e) => e.pid === threadName.pid && e.tid === threadName.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts);
@@ -71,7 +60,7 @@ async function tapRound(page: Page, taps: number, profile: Profile, outcome: Out
     windows.push({ kind, from: down.ts - 2000, to: paint.ts + (paint.dur ?? 0) });
   });
   const empty = () => new Map<string, number>();
-  const hot = cpu ? sampledTime(cpu as unknown as CpuProfile, windows, profile === 'inclusive') : new Map<'disc' | 'playAgain', Map<string, number>>();
+  const hot = cpu ? sampledTime(cpu, windows, profile === 'inclusive') : new Map<'disc' | 'playAgain', Map<string, number>>();
   return { ...result, hot: { disc: hot.get('disc') ?? empty(), playAgain: hot.get('playAgain') ?? empty() } };
 }
 

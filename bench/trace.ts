@@ -1,3 +1,5 @@
+import type { CDPSession } from 'playwright-core';
+
 /** One event of a Chromium trace (`Tracing.dataCollected`), the fields the trace tools read. */
 export interface TraceEvent {
   name: string;
@@ -135,5 +137,29 @@ export function traceToolArgs(args: string[] = process.argv.slice(2)): TraceTool
     profile: args.includes('--inclusive') ? 'inclusive' : args.includes('--profile') ? 'self' : false,
     slowdown: Number(option('slowdown') ?? 1),
     option,
+  };
+}
+
+const TRACE_CATEGORIES = 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing';
+
+/**
+ * Starts a DevTools trace (and, with `profile`, a CPU profile sampled every
+ * 0.1 ms) on `cdp`; the returned stop ends both and gives back what they recorded.
+ */
+export async function startTrace(cdp: CDPSession, profile: Profile): Promise<() => Promise<{ events: TraceEvent[]; cpu?: CpuProfile }>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await complete;
+    const cpu = profile ? ((await cdp.send('Profiler.stop')).profile as unknown as CpuProfile) : undefined;
+    return { events, cpu };
   };
 }
