@@ -3,8 +3,10 @@
 // node_modules) with a Paper button, a pressable, a view that only answers
 // its click and a text with no handler, then a DOM button and a text on a
 // page with no framework, then the game's disc and "Jugar de nuevo" as `npm
-// run bench` plays them, all in one browser, so what our taps cost above the
-// stack's floor sits side by side. Not part of `npm test` or `npm run bench`.
+// run bench` plays them, and last the same turns on a copy of the game's page
+// switched by plain DOM code (bench/game-by-hand.ts), all in one browser, so
+// what our taps cost above the stack's floor, and above the browser's own
+// work for this design, sits side by side. Not part of `npm test` or `npm run bench`.
 //
 //   npx tsx bench/bare-stack.ts [taps] [--no-build] [--bare-only]   (default: 200 taps per row)
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
 import { CPU_SLOWDOWN, installTapHarness, launchBrowser, measurePlay, newPhoneContext, type AwaitedAfterTap } from './browser';
+import { measureGameByHand, writeGameByHand } from './game-by-hand';
 import { tapTiming, type TapRecord, type TapTiming } from './interactions';
 import { median, percentile } from './stats';
 
@@ -24,6 +27,7 @@ const OUT = join(ROOT, 'bench', 'out');
 const BARE_APP = join(ROOT, 'bench', 'bare-stack');
 const BARE_DIST = join(OUT, 'bare-stack-dist');
 const GAME_DIST = join(ROOT, 'dist');
+const BY_HAND_DIST = join(OUT, 'game-by-hand');
 
 interface HarnessWindow extends Window {
   __benchArm?: (awaited: AwaitedAfterTap) => void;
@@ -206,8 +210,18 @@ async function main(): Promise<void> {
         const play = await measurePlay(browser, game.origin, taps, 0);
         rows.push(summary('game: disc → result painted', play.tapToResult));
         rows.push(summary('game: "Jugar de nuevo" → ring painted', play.playAgainToRing));
+        await writeGameByHand(browser, game.origin, GAME_DIST, BY_HAND_DIST);
       } finally {
         await game.close();
+      }
+      const byHand = await serveStatic({ root: BY_HAND_DIST });
+      try {
+        console.log(`• the game's page with no framework: ${taps} turns`);
+        const play = await measureGameByHand(browser, byHand.origin, taps);
+        rows.push(summary('game page, no framework: disc → result painted', play.tapToResult));
+        rows.push(summary('game page, no framework: "Jugar de nuevo" → ring painted', play.playAgainToRing));
+      } finally {
+        await byHand.close();
       }
     }
   } finally {

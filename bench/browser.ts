@@ -29,7 +29,7 @@ interface BenchWindow extends Window, ForcedDrawWindow {
 }
 
 /** Turn i plays every (player, cpu) pair once per 25 turns, so wins, losses and ties all happen. */
-function turn(i: number): { player: OptionName; cpu: OptionName } {
+export function turn(i: number): { player: OptionName; cpu: OptionName } {
   const player = OPTION_NAMES[i % 5] ?? 'rock';
   const cpu = OPTION_NAMES[Math.floor(i / 5) % 5] ?? 'rock';
   return { player, cpu };
