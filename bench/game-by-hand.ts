@@ -2,8 +2,8 @@
 // its scripts taken out and its styles frozen, whose two panels a few lines of
 // plain DOM code switch on a tap, with the headline, the two discs (picture,
 // colour, name), the count, the live region and the focus moves a turn changes. It
-// is what any way of drawing this design would pay at least on the bench's
-// harness, with no React or react-native-web at all. Used by bench/bare-stack.ts.
+// is what the game's page, as it is built, costs the browser itself on the
+// bench's harness, with no React or react-native-web at all. Used by bench/bare-stack.ts.
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
