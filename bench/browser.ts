@@ -29,7 +29,7 @@ interface BenchWindow extends Window, ForcedDrawWindow {
 }
 
 /** Turn i plays every (player, cpu) pair once per 25 turns, so wins, losses and ties all happen. */
-export function turn(i: number): { player: OptionName; cpu: OptionName } {
+function turn(i: number): { player: OptionName; cpu: OptionName } {
   const player = OPTION_NAMES[i % 5] ?? 'rock';
   const cpu = OPTION_NAMES[Math.floor(i / 5) % 5] ?? 'rock';
   return { player, cpu };
@@ -386,6 +386,33 @@ const scores = async (page: Page) => ({
   cpu: Number(await page.getByTestId('cpu-score').textContent()),
 });
 
+/**
+ * The bench's timed turns, in a page that runs installForcedRandom and the
+ * tap harness: `taps` times a disc (every pair of options in turn) to its
+ * result, then "Jugar de nuevo" to the ring.
+ */
+export async function playTimedTurns(page: Page, taps: number): Promise<{ tapToResult: TapTiming[]; playAgainToRing: TapTiming[] }> {
+  const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
+  const pending = () => page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')));
+  const tapToResult: TapTiming[] = [];
+  const playAgainToRing: TapTiming[] = [];
+  for (let i = 0; i < taps; i += 1) {
+    const { player, cpu } = turn(i);
+    await page.evaluate((draw) => {
+      const w = window as BenchWindow;
+      w.__forcedDraw = draw;
+      w.__benchArm?.('result');
+    }, cpuDraw(cpu));
+    await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
+    tapToResult.push({ ...tapTiming(await pending()), outcome: decideTurn(player, cpu) });
+
+    await page.evaluate(() => (window as BenchWindow).__benchArm?.('ring'));
+    await playAgain.click();
+    playAgainToRing.push(tapTiming(await pending()));
+  }
+  return { tapToResult, playAgainToRing };
+}
+
 export async function measurePlay(browser: Browser, origin: string, taps: number, heapTurns: number): Promise<PlayRun> {
   const { context, page, cdp } = await newPhonePage(browser);
   const fontRequests: string[] = [];
@@ -398,25 +425,7 @@ export async function measurePlay(browser: Browser, origin: string, taps: number
     await settleServiceWorker(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(installTapHarness);
-    const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
-
-    const tapToResult: TapTiming[] = [];
-    const playAgainToRing: TapTiming[] = [];
-    for (let i = 0; i < taps; i += 1) {
-      const { player, cpu } = turn(i);
-      await page.evaluate((draw) => {
-        const w = window as BenchWindow;
-        w.__forcedDraw = draw;
-        w.__benchArm?.('result');
-      }, cpuDraw(cpu));
-      await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
-      const record = await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')));
-      tapToResult.push({ ...tapTiming(record), outcome: decideTurn(player, cpu) });
-
-      await page.evaluate(() => (window as BenchWindow).__benchArm?.('ring'));
-      await playAgain.click();
-      playAgainToRing.push(tapTiming(await page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')))));
-    }
+    const { tapToResult, playAgainToRing } = await playTimedTurns(page, taps);
 
     // The help sheet once, so a font it might pull in shows up in fontRequests.
     await page.getByRole('button', { name: 'Ayuda', exact: true }).click();

@@ -10,15 +10,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { OPTION_NAMES, OPTIONS, decideTurn, getOptionColor } from '../src/game/options';
-import { cpuDraw } from '../testing/cpu';
-import { forceCpu, installForcedRandom, type ForcedDrawWindow } from '../testing/page';
-import { CPU_SLOWDOWN, installTapHarness, newPhoneContext, turn, type AwaitedAfterTap } from './browser';
-import { tapTiming, type TapRecord, type TapTiming } from './interactions';
-
-interface ByHandWindow extends Window, ForcedDrawWindow {
-  __benchArm?: (awaited: AwaitedAfterTap) => void;
-  __benchPending?: Promise<TapRecord>;
-}
+import { forceCpu, installForcedRandom } from '../testing/page';
+import { CPU_SLOWDOWN, installTapHarness, newPhoneContext, playTimedTurns } from './browser';
+import type { TapTiming } from './interactions';
 
 type Attributes = Record<string, string | null>;
 
@@ -187,24 +181,7 @@ export async function measureGameByHand(
     await page.locator('body[data-by-hand-ready]').waitFor({ state: 'attached' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(installTapHarness);
-    const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
-    const tapToResult: TapTiming[] = [];
-    const playAgainToRing: TapTiming[] = [];
-    const pending = () => page.evaluate(() => (window as ByHandWindow).__benchPending ?? Promise.reject(new Error('not armed')));
-    for (let i = 0; i < taps; i += 1) {
-      const { player, cpu } = turn(i);
-      await page.evaluate((draw) => {
-        const w = window as ByHandWindow;
-        w.__forcedDraw = draw;
-        w.__benchArm?.('result');
-      }, cpuDraw(cpu));
-      await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
-      tapToResult.push({ ...tapTiming(await pending()), outcome: decideTurn(player, cpu) });
-      await page.evaluate(() => (window as ByHandWindow).__benchArm?.('ring'));
-      await playAgain.click();
-      playAgainToRing.push(tapTiming(await pending()));
-    }
-    return { tapToResult, playAgainToRing };
+    return await playTimedTurns(page, taps);
   } finally {
     await context.close();
   }
