@@ -17,7 +17,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
-import { CPU_SLOWDOWN, installTapHarness, launchBrowser, measurePlay, newPhoneContext, type AwaitedAfterTap } from './browser';
+import { CPU_SLOWDOWN, installTapHarness, launchBrowser, measurePlay, newPhoneContext, tap, type AwaitedAfterTap } from './browser';
 import { measureGameByHand, writeGameByHand } from './game-by-hand';
 import { tapTiming, type TapRecord, type TapTiming } from './interactions';
 import { median, percentile } from './stats';
@@ -139,7 +139,7 @@ async function measureTargets(browser: Browser, origin: string, ready: string, t
       for (const [j, target] of targets.entries()) {
         const awaited = { testId: target.line, text: target.texts[i % target.texts.length] ?? '' };
         await page.evaluate((a) => (window as HarnessWindow).__benchArm?.(a), awaited);
-        await target.locate(page).click();
+        await tap(target.locate(page));
         const record = await page.evaluate(() => (window as HarnessWindow).__benchPending ?? Promise.reject(new Error('not armed')));
         timings[j]?.push(tapTiming(record));
       }

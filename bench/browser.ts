@@ -1,7 +1,7 @@
 // What a player feels on a mid-range phone: Chromium at a 412 x 823 viewport
 // with the CPU slowed 4x over the DevTools protocol. Every timestamp is taken
 // inside the page, so the driver's round trips never count.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page, type Request } from 'playwright-core';
 
 import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
 import { cpuDraw } from '../testing/cpu';
@@ -12,6 +12,18 @@ import { chromeFlags } from './lighthouse';
 export { interactionToNextPaint, type TapTiming } from './interactions';
 
 export const CPU_SLOWDOWN = 4;
+
+/**
+ * How long a timed tap holds the pointer down, as a finger does (a tap lasts
+ * about a tenth of a second). With Playwright's default of none, the pointer
+ * went up before the page had drawn a frame for its going down, so the
+ * pointer-down's Event Timing entry, the one INP counts, also held Playwright's
+ * round trip to the pointer-up: a wait no player has.
+ */
+export const TAP_HOLD_MS = 80;
+
+/** A timed tap: a click that holds the pointer down for TAP_HOLD_MS. */
+export const tap = (target: Locator): Promise<void> => target.click({ delay: TAP_HOLD_MS });
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
 
@@ -94,7 +106,8 @@ export function installTapHarness() {
   let shown = () => false;
   let inClickFrame: boolean | undefined;
   let inputAt: number | undefined;
-  window.addEventListener('pointerdown', (event) => (inputAt ??= event.timeStamp), true);
+  // A tap's click comes with its pointer going up, after the finger's hold: what the player waits from.
+  window.addEventListener('pointerup', (event) => (inputAt ??= event.timeStamp), true);
   // When the result lands in a later frame than the click's, Element Timing says when its headline was painted.
   const paints: number[] = [];
   new PerformanceObserver((list) => {
@@ -403,11 +416,11 @@ export async function playTimedTurns(page: Page, taps: number): Promise<{ tapToR
       w.__forcedDraw = draw;
       w.__benchArm?.('result');
     }, cpuDraw(cpu));
-    await page.getByRole('button', { name: OPTIONS[player].label, exact: true }).click();
+    await tap(page.getByRole('button', { name: OPTIONS[player].label, exact: true }));
     tapToResult.push({ ...tapTiming(await pending()), outcome: decideTurn(player, cpu) });
 
     await page.evaluate(() => (window as BenchWindow).__benchArm?.('ring'));
-    await playAgain.click();
+    await tap(playAgain);
     playAgainToRing.push(tapTiming(await pending()));
   }
   return { tapToResult, playAgainToRing };

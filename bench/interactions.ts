@@ -17,7 +17,7 @@ export interface TapRecord {
   interactions: number;
   /** Whether the awaited panel was in the DOM when the frame after the click was drawn. */
   inClickFrame: boolean;
-  /** The tap's pointerdown, on the entries' clock. */
+  /** The tap's pointerup (its click's input, after the hold), on the entries' clock. */
   inputAt?: number;
   /** When the result's headline was first painted (Element Timing), for a result that came after the click's frame. */
   panelPaintedAt?: number;

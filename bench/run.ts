@@ -10,6 +10,7 @@ import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
 import {
   CPU_SLOWDOWN,
+  TAP_HOLD_MS,
   interactionToNextPaint,
   launchBrowser,
   measureFirstLoad,
@@ -422,6 +423,7 @@ function report(built: Built, measured: Measured, started: number): number {
     conditions: {
       lighthouse: `default config (mobile, simulated throttling), ${LIGHTHOUSE_RUNS} runs on "/", medians; 1 run on "/player" (accessibility only)`,
       browser: `Chromium headless, 412x823 viewport at DPR 1.75, CPU throttled ${CPU_SLOWDOWN}x over CDP, loopback network without throttling`,
+      taps: `Playwright clicks holding the pointer down ${TAP_HOLD_MS} ms, as a finger does`,
       server: 'dist/ pre-compressed (brotli q11, gzip 9), hashed files immutable for a year, HTML no-cache',
       units: '1 KB = 1000 bytes, 1 MB = 1,000,000 bytes, times in ms',
     },
