@@ -24,6 +24,7 @@ export const TAP_HOLD_MS = 80;
 
 /** A timed tap: a click that holds the pointer down for TAP_HOLD_MS. */
 export const tap = (target: Locator): Promise<void> => target.click({ delay: TAP_HOLD_MS });
+
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
 
