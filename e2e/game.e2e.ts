@@ -41,24 +41,16 @@ test.describe('splash', () => {
       ['- main:', '  - img "Logotipo de Zumaro"', '  - heading "Zumaro" [level=1]', '  - text: © 2026 Estudio Zumaro'].join('\n'),
     );
     for (let presses = 0; presses < 5; presses++) await page.keyboard.press('Tab');
-    const behind = await page.evaluate(() => {
-      const game = document.querySelector('[aria-label="Piedra"]')?.closest('[aria-hidden="true"]');
-      const controls = Array.from(game?.querySelectorAll<HTMLElement>('button, [role="button"], [tabindex]') ?? []);
-      return {
-        path: location.pathname,
-        controls: controls.length,
-        focusedInGame: game?.contains(document.activeElement) ?? false,
-        seen: controls.filter((control) => control.checkVisibility({ visibilityProperty: true })).length,
-        takeFocus: controls.filter((control) => (control.focus(), document.activeElement === control)).length,
-        underAFinger: controls.filter((control) => {
-          const box = control.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          return hit !== null && game?.contains(hit);
-        }).length,
-      };
+    const game = await gameDisc.evaluateHandle((disc) => {
+      const hidden = disc.closest<HTMLElement>('[aria-hidden="true"]');
+      if (!hidden) throw new Error('the game behind the splash is not hidden');
+      return hidden;
     });
+    const focusedInGame = await game.evaluate((hidden) => hidden.contains(document.activeElement));
+    const behind = { focusedInGame, ...(await game.evaluate(reachOf)) };
     // All of it was seen on the splash, before the move to the game.
-    expect(behind).toEqual({ path: '/', controls: expect.any(Number), focusedInGame: false, seen: 0, takeFocus: 0, underAFinger: 0 });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(behind).toEqual({ focusedInGame: false, controls: expect.any(Number), seen: 0, takeFocus: 0, underAFinger: 0 });
     expect(behind.controls).toBeGreaterThanOrEqual(6);
   });
 });
@@ -412,19 +404,22 @@ async function expectOutOfReach(page: Page, name: string, absent: string): Promi
     await page.keyboard.press('Tab');
     expect(await panel.evaluate((hidden) => hidden.contains(document.activeElement))).toBe(false);
   }
-  const reach = await panel.evaluate((hidden) => {
-    const controls = Array.from(hidden.querySelectorAll<HTMLElement>('button, [role="button"], [tabindex]'));
-    return {
-      controls: controls.length,
-      seen: controls.filter((control) => control.checkVisibility({ visibilityProperty: true })).length,
-      takeFocus: controls.filter((control) => (control.focus(), document.activeElement === control)).length,
-      underAFinger: controls.filter((control) => {
-        const box = control.getBoundingClientRect();
-        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-        return hit !== null && hidden.contains(hit);
-      }).length,
-    };
-  });
+  const reach = await panel.evaluate(reachOf);
   expect(reach).toEqual({ controls: expect.any(Number), seen: 0, takeFocus: 0, underAFinger: 0 });
   expect(reach.controls).toBeGreaterThanOrEqual(2);
+}
+
+/** Runs in the page: how many of a hidden element's controls can be seen, take focus, or are what a finger on them would hit. */
+function reachOf(hidden: HTMLElement): { controls: number; seen: number; takeFocus: number; underAFinger: number } {
+  const controls = Array.from(hidden.querySelectorAll<HTMLElement>('button, [role="button"], [tabindex]'));
+  return {
+    controls: controls.length,
+    seen: controls.filter((control) => control.checkVisibility({ visibilityProperty: true })).length,
+    takeFocus: controls.filter((control) => (control.focus(), document.activeElement === control)).length,
+    underAFinger: controls.filter((control) => {
+      const box = control.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && hidden.contains(hit);
+    }).length,
+  };
 }
