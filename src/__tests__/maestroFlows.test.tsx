@@ -120,7 +120,7 @@ describeOnAndroid('what the Maestro flows look for', () => {
     seen = await renderEveryState();
   });
 
-  it('is something: the flows do look for elements', () => {
+  it('has something to check: the flows look for elements', () => {
     expect(uses.length).toBeGreaterThan(0);
   });
 
