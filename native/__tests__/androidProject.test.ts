@@ -3,7 +3,7 @@
  * no install) in a scratch copy of the repo, and reads what came out. The repo's own tree is
  * never written to.
  */
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -21,16 +21,20 @@ const NOT_COPIED = new Set(['.git', 'node_modules', 'android', 'ios', 'dist', 'd
 
 let copy: string;
 let app: string;
+let prebuildOutput: string;
 
 beforeAll(() => {
   copy = mkdtempSync(join(tmpdir(), 'zumaro-prebuild-'));
   cpSync(ROOT, copy, { recursive: true, filter: (source) => !NOT_COPIED.has(relative(ROOT, source)) });
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: copy,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'pipe',
+    encoding: 'utf8',
   });
+  // Its warnings, such as a setting that needs a package not installed, come on either stream.
+  prebuildOutput = `${prebuild.stdout}${prebuild.stderr}`;
+  if (prebuild.status !== 0) throw new Error(`expo prebuild failed (${prebuild.status ?? prebuild.signal}):\n${prebuildOutput}`);
   app = join(copy, 'android', 'app');
 }, 300_000);
 
@@ -143,6 +147,13 @@ describe('generated Android project', () => {
       expect(colour((await styleItems('AppTheme')).get('android:windowBackground'))).toBe(NAVY);
     });
 
+    it('is held and handed over by expo-splash-screen, which installs it before the activity is created', () => {
+      const activity = read('src/main/java/app/zumaro/game/MainActivity.kt');
+      const install = activity.indexOf('SplashScreenManager.registerOnActivity(this)');
+      expect(install).toBeGreaterThan(-1);
+      expect(install).toBeLessThan(activity.indexOf('super.onCreate('));
+    });
+
     it.each(Object.entries(DENSITIES))('draws our logo 200 dp wide in its 288 dp icon (%s)', (density, scale) => {
       const drawable = image(join(app, `src/main/res/drawable-${density}/splashscreen_logo.png`));
       const size = Math.round(288 * scale);
@@ -150,6 +161,37 @@ describe('generated Android project', () => {
       const logo = Math.round(200 * scale);
       const box = { left: Math.round((size - logo) / 2), top: Math.round((size - logo) / 2), size: logo };
       expect(distance(drawable, image(join(ROOT, 'lib/assets/logo.png')), box)).toBeLessThan(6);
+    });
+  });
+
+  describe('system bars', () => {
+    // Every screen is dark (the navy splash, the black game), so the status bar's icons and the navigation
+    // bar's buttons are light, and no contrast scrim is laid over the page, from the native splash on.
+    const LIGHT_CONTENT = [
+      ['android:windowLightStatusBar', 'false'],
+      ['android:windowLightNavigationBar', 'false'],
+      ['android:enforceNavigationBarContrast', 'false'],
+    ];
+    it.each(['Theme.App.SplashScreen', 'AppTheme'])('%s has light icons and buttons and no scrim', async (theme) => {
+      const items = await styleItems(theme);
+      expect(LIGHT_CONTENT.map(([name]) => [name, items.get(name!)])).toEqual(LIGHT_CONTENT);
+    });
+
+    it('draws the app edge to edge, under transparent bars', async () => {
+      expect(readFileSync(join(copy, 'android', 'gradle.properties'), 'utf8')).toMatch(/^edgeToEdgeEnabled=true$/m);
+      const items = await styleItems('AppTheme');
+      expect([items.get('android:statusBarColor'), items.get('android:navigationBarColor')]).toEqual([
+        '@android:color/transparent',
+        '@android:color/transparent',
+      ]);
+    });
+
+    it('applies userInterfaceStyle "light" on Android, as Paper\'s light theme draws every component', async () => {
+      expect(appJson().userInterfaceStyle).toBe('light');
+      const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: join(app, 'src/main/res/values/strings.xml') });
+      const style = strings.resources.string?.find((entry) => entry.$.name === 'expo_system_ui_user_interface_style');
+      expect(style?._).toBe('light');
+      expect(prebuildOutput).not.toMatch(/userInterfaceStyle/);
     });
   });
 

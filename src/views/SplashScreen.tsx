@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 import { IMAGES } from '../widgets/images';
+import { releaseNativeSplash } from './nativeSplash';
 import { splashShownAt } from './splashClock';
 
 const SPLASH_DURATION_MS = 3000;
@@ -23,7 +24,15 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} role="main">
-      <Image source={LOGO} defaultSource={LOGO} style={styles.logo} accessibilityLabel="Logotipo de Zumaro" />
+      {/* The native splash stays over this page until the logo is in it (or can't be); then it fades out. */}
+      <Image
+        source={LOGO}
+        defaultSource={LOGO}
+        style={styles.logo}
+        accessibilityLabel="Logotipo de Zumaro"
+        onLoad={releaseNativeSplash}
+        onError={releaseNativeSplash}
+      />
       <Text style={styles.title} role="heading">
         Zumaro
       </Text>

@@ -33,10 +33,12 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
       // The modal itself is the dialog on the web; this names it.
       aria-labelledby="help-title"
     >
-      <View style={[styles.screen, { paddingTop: insets.top + SCRIM_ABOVE_SHEET }]}>
+      {/* The sheet stops at the navigation bar instead of reaching under it: the bar's buttons are light, for
+          the dark page, and would vanish on the sheet's light surface. Below it the dimmed page shows, dark. */}
+      <View style={[styles.screen, { paddingTop: insets.top + SCRIM_ABOVE_SHEET, paddingBottom: insets.bottom }]}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessible={false} />
         <Surface
-          style={[styles.sheet, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+          style={[styles.sheet, { paddingLeft: insets.left, paddingRight: insets.right }]}
           elevation={1}
           testID="help-sheet"
         >
