@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
 import { ringDiscBoxes } from '../src/widgets/ringGeometry';
-import { disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, pressReset, test } from './support';
+import { DOUBLE_TAP_MS, disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, pressReset, test } from './support';
 
 test.describe('splash', () => {
   test('shows logo, title and credit, then moves to the game with no way back', async ({ page }) => {
@@ -95,6 +95,34 @@ test.describe('turns', () => {
       await expect(disc(page, 'rock')).toBeVisible();
       await expectOutOfReach(page, 'Jugar de nuevo', 'heading "Ganaste"');
     }
+  });
+
+  test('a script\'s click() on a control of the panel not on show changes nothing: counters, panel, storage', async ({ page }) => {
+    await openGame(page);
+    await playTurn(page, 'rock', 'scissors');
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, 'spock', 'lizard');
+    // A click on any hidden disc would play a turn against this: a win, a loss or a tie, never nothing.
+    await forceCpu(page, 'rock');
+    const before = { screen: await onShow(page), stored: await stored(page) };
+    expect(before.screen).toMatchObject({ player: '1', cpu: '1', headline: 'Perdiste' });
+    // Past the double-tap guard, so the hidden panel's state is all that can stop a click.
+    await page.waitForTimeout(DOUBLE_TAP_MS + 50);
+    expect(await clickHidden(page, OPTION_NAMES.map(label))).toBe(OPTION_NAMES.length);
+    // A turn's save is a task or two away: give one every chance to land.
+    await page.waitForTimeout(500);
+    expect({ screen: await onShow(page), stored: await stored(page) }).toEqual(before);
+
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await expect(disc(page, 'rock')).toBeVisible();
+    const choosing = { screen: await onShow(page), stored: await stored(page) };
+    await page.waitForTimeout(DOUBLE_TAP_MS + 50);
+    expect(await clickHidden(page, ['Reiniciar Puntuacion', 'Jugar de nuevo'])).toBe(2);
+    await page.waitForTimeout(500);
+    expect({ screen: await onShow(page), stored: await stored(page) }).toEqual(choosing);
+    // The ring that came back plays as ever.
+    await playTurn(page, 'paper', 'rock');
+    await expectScores(page, 2, 1);
   });
 
   test('reset zeroes both counters, keeps the result up, and stays zero after a reload', async ({ page }) => {
@@ -407,6 +435,33 @@ async function expectOutOfReach(page: Page, name: string, absent: string): Promi
   const reach = await panel.evaluate(reachOf);
   expect(reach).toEqual({ controls: expect.any(Number), seen: 0, takeFocus: 0, underAFinger: 0 });
   expect(reach.controls).toBeGreaterThanOrEqual(2);
+}
+
+/** What the game screen shows: both counters, the headline and discs of a result, or the ring. */
+async function onShow(page: Page): Promise<{ player: string; cpu: string; headline: string | null; ring: boolean; played: string[] }> {
+  return {
+    player: await page.getByTestId('player-score').innerText(),
+    cpu: await page.getByTestId('cpu-score').innerText(),
+    headline: (await page.getByRole('heading').allInnerTexts()).find((text) => text !== 'Zumaro') ?? null,
+    ring: await disc(page, 'rock').isVisible(),
+    played: await page.getByRole('img', { name: /^(Jugador|CPU): / }).evaluateAll((images) => images.map((image) => image.getAttribute('aria-label') ?? '')),
+  };
+}
+
+/** Everything the page keeps in its local storage. */
+const stored = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+/**
+ * Runs `click()`, as a script can, on each control named in `labels` (its label or text) that sits in the hidden
+ * panel, and returns how many it clicked, so a control that isn't there fails the test instead of passing it.
+ */
+function clickHidden(page: Page, labels: string[]): Promise<number> {
+  return page.evaluate((names) => {
+    const controls = [...document.querySelectorAll<HTMLElement>('[aria-hidden="true"] [role="button"], [aria-hidden="true"] button')];
+    const named = controls.filter((control) => names.includes(control.getAttribute('aria-label') ?? control.textContent?.trim() ?? ''));
+    for (const control of named) control.click();
+    return named.length;
+  }, labels);
 }
 
 /** Runs in the page: how many of a hidden element's controls can be seen, take focus, or are what a finger on them would hit. */

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from '@playwright/test';
 
+import { ADDRESS_CASES, type AddressCase } from '../testing/addresses';
 import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForLiveRing } from './support';
 
 const DIST = resolve('dist');
@@ -66,40 +67,57 @@ test.describe('the build step', () => {
     const copy = info.outputPath('dist');
     await cp(DIST, copy, { recursive: true });
     await buildPwa(copy);
-    for (const name of ['index.html', 'player.html', 'player/index.html', '+not-found.html', 'sw.js']) {
+    for (const name of ['index.html', 'player.html', 'player/index.html', '+not-found.html', 'sw.js', 'sw-addresses.js']) {
       expect(await readFile(join(copy, name), 'utf8'), name).toBe(await readFile(join(DIST, name), 'utf8'));
     }
   });
 });
 
 test.describe('addresses', () => {
-  // How a static host and the offline worker also answer our two pages.
-  const SPELLINGS = [
-    ['/index.html', '/'],
-    ['/index', '/'],
-    ['/player.html', '/player'],
-    ['/player/', '/player'],
-    ['/player/?desde=enlace', '/player'],
-  ] as const;
-
-  /** The page at `path` is the one of `clean`, under that address, and its script runs (a failed hydration would log). */
-  async function expectPage(page: Page, path: string, clean: string): Promise<void> {
-    await page.goto(path);
-    expect(new URL(page.url()).pathname, path).toBe(clean);
-    if (clean === '/') {
+  /**
+   * What `path` shows, under its clean address, with its script running: a failed hydration (the router reading
+   * one page where the HTML is another's) would log, and fail the test.
+   */
+  async function expectAddress(page: Page, { spelling, address, shows }: AddressCase): Promise<void> {
+    // Not relative to the base URL: "//" would be another host.
+    await page.goto(new URL(page.url()).origin + spelling);
+    const { pathname, search } = new URL(page.url());
+    expect(pathname + search, spelling).toBe(address);
+    if (shows === 'splash') {
       await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
       await page.waitForURL('**/player', { timeout: 6000 });
+      await waitForLiveRing(page);
+    } else if (shows === 'game') {
+      await waitForLiveRing(page);
+    } else {
+      await expect(page.getByText(/unmatched|not found/i).first()).toBeVisible();
+      await expect(disc(page, 'rock')).toHaveCount(0);
+      // Pre-rendered, the page says so before its script runs: wait until React has taken its elements over.
+      await page.waitForFunction(() =>
+        [...document.body.querySelectorAll('*')].some((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$'))),
+      );
     }
-    await waitForLiveRing(page);
   }
 
-  test('the other spellings of our pages show that page under its clean address, online and offline', async ({ page, context }, info) => {
-    test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
-    for (const [path, clean] of SPELLINGS) await expectPage(page, path, clean);
+  test.describe('as the host answers them', () => {
+    // The worker would answer every visit after the first one.
+    test.use({ serviceWorkers: 'block' });
+    test('each spelling shows its page under the clean address, or the not-found page', async ({ page, pageErrors }, info) => {
+      test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+      await page.goto('/player');
+      for (const address of ADDRESS_CASES) await expectAddress(page, address);
+      // The browser logs each 404 itself, and Playwright each worker it keeps out; those are expected.
+      const others = pageErrors.filter((error) => !/status of 404|Service Worker registration blocked by Playwright/.test(error));
+      pageErrors.splice(0, pageErrors.length, ...others);
+    });
+  });
 
+  test('offline, the worker answers each spelling as the host does', async ({ page, context }, info) => {
+    test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+    await openGame(page);
     await untilControlled(page);
     await context.setOffline(true);
-    for (const [path, clean] of SPELLINGS) await expectPage(page, path, clean);
+    for (const address of ADDRESS_CASES) await expectAddress(page, address);
   });
 
   test('the build ships no sitemap: its address is the router\'s not-found page, and nothing of it is kept offline', async ({ page, request, pageErrors }, info) => {

@@ -13,7 +13,9 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { cleanAddress } from '../src/web/cleanAddress';
 import { COMPRESSED, precompress } from './precompress';
+import { SW_ADDRESSES_FILE, swAddressesScript } from './swAddresses';
 
 const SW_FILE = 'sw.js';
 
@@ -187,6 +189,10 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
     await writeFile(path, withPolicy(page === 'index.html' ? withScriptsAfterFirstPaint(html) : html));
   }
 
+  // The router's addresses: every page's but the not-found page's.
+  const addresses = [...new Set(exported.filter((page) => !page.startsWith('+')).map((page) => cleanAddress(`/${page}`)))];
+  await writeFile(join(root, SW_ADDRESSES_FILE), swAddressesScript(addresses));
+
   // The pages are final now, so the worker's revisions match what is served.
   let precached: string[] = [];
   const { warnings, size } = await generateSW({
@@ -194,7 +200,9 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
     // The second pattern takes in dotfiles such as _expo/.routes.json.
     globPatterns: ['**/*', '**/.*'],
     // The compressed copies are the server's business; the worker caches what they decode to.
-    globIgnores: [SW_FILE, '**/*.br', '**/*.gz'],
+    // The browser keeps the script the worker imports along with the worker.
+    globIgnores: [SW_FILE, SW_ADDRESSES_FILE, '**/*.br', '**/*.gz'],
+    importScripts: [`/${SW_ADDRESSES_FILE}`],
     // Nothing may be left out for being big: a page without its bundle is no offline game.
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     // Content-hashed names need no revision query; the rest are checked by content.
@@ -203,6 +211,8 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
     // player.html, as on the static host, which also ignores query strings.
     directoryIndex: 'index.html',
     ignoreURLParametersMatching: [/.*/],
+    // Any other navigation is the not-found page, as on the host, offline too.
+    navigateFallback: '/+not-found.html',
     // A new build takes over at once instead of waiting for every tab to close;
     // the next page load then comes from the new cache.
     skipWaiting: true,
@@ -221,7 +231,7 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   });
   if (warnings.length > 0) throw new Error(`workbox: ${warnings.join('; ')}`);
 
-  const missing = files.filter((file) => file !== SW_FILE && !precached.includes(file));
+  const missing = files.filter((file) => file !== SW_FILE && file !== SW_ADDRESSES_FILE && !precached.includes(file));
   if (missing.length > 0) throw new Error(`not precached: ${missing.join(', ')}`);
 
   const { written } = await precompress(root);

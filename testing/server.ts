@@ -1,9 +1,11 @@
 // The web export served the way a static host serves it, for `npm run
 // serve:web`, the browser tests and the bench:
-// - "/player" is player.html; the host's other spellings of a page
-//   ("/index.html", "/index", "/player.html", "/player/") redirect to its
-//   clean address, the one the router knows;
-// - anything else is the not-found page, with status 404;
+// - "/player" is player.html; every other spelling of a page ("/index.html",
+//   "/player/", "/player.html/", "/%70layer"...) redirects to its clean
+//   address, the one the router knows, by the rule the page itself and the
+//   offline worker follow (src/web/cleanAddress.ts);
+// - any other file under its own name; anything else is the not-found page,
+//   with status 404: a page is only ever sent under its clean address;
 // - the build's .br/.gz copies go to browsers that take them;
 // - content-hashed files are cached for a year, everything else revalidates.
 //
@@ -14,6 +16,8 @@ import type { AddressInfo } from 'node:net';
 import { relative, resolve, sep } from 'node:path';
 
 import sirv from 'sirv';
+
+import { cleanAddress } from '../src/web/cleanAddress';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -28,26 +32,22 @@ export function cacheControlFor(urlPath: string): string {
   return REVALIDATE;
 }
 
-/** A page's clean address: "/index.html", "/index" and "/" are "/"; "/player.html" and "/player/" are "/player". */
-const clean = (path: string) => path.replace(/\.html$/, '').replace(/\/index$/, '/').replace(/(.)\/$/, '$1');
-
-function pageAddresses(root: string): Set<string> {
-  const pages = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.html'));
-  return new Set(pages.map((name) => clean(`/${name.split(sep).join('/')}`)));
-}
-
-function decodedPath(url: string): string {
-  const path = url.split(/[?#]/, 1)[0] ?? '';
-  try {
-    return decodeURI(path);
-  } catch {
-    return path; // a malformed escape names no file; it ends as a 404
+/** The router's addresses, each with its page's file: every exported page but the not-found page ("+not-found.html"). */
+function pageFiles(root: string): Map<string, string> {
+  const names = readdirSync(root, { recursive: true, encoding: 'utf8' }).map((name) => name.split(sep).join('/'));
+  // Sorted, "player.html" comes before its folder copy "player/index.html": one file per address, always the same.
+  const pages = names.filter((name) => name.endsWith('.html') && !name.startsWith('+')).sort();
+  const files = new Map<string, string>();
+  for (const name of pages) {
+    const address = cleanAddress(`/${name}`);
+    if (!files.has(address)) files.set(address, name);
   }
+  return files;
 }
 
 export function staticHandler(folder: string): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(folder);
-  const pages = pageAddresses(root);
+  const pages = pageFiles(root);
   const notFoundPage = resolve(root, '+not-found.html');
   const notFound = existsSync(notFoundPage) ? readFileSync(notFoundPage) : Buffer.from('Not found');
   const files = sirv(root, {
@@ -57,10 +57,13 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
     brotli: true,
     // Expo's export keeps its route list in _expo/.routes.json.
     dotfiles: true,
-    onNoMatch: (_req, res) => {
+    // Files by their own names only: a page is sent for its clean address (below), and no other
+    // address can guess its way to one and be the game where the router would show another page.
+    extensions: [],
+    onNoMatch: (req, res) => {
       // It stands in for any path, so it must never be cached as that path's answer.
       res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': REVALIDATE, 'Content-Length': notFound.length });
-      res.end(_req.method === 'HEAD' ? undefined : notFound);
+      res.end(req.method === 'HEAD' ? undefined : notFound);
     },
   });
 
@@ -71,14 +74,17 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
       return;
     }
     const url = req.url ?? '/';
-    const path = decodedPath(url);
-    const address = clean(path);
+    // As the browser's location has it: still percent-encoded.
+    const path = url.split(/[?#]/, 1)[0] ?? '';
+    const address = cleanAddress(path);
     if (address !== path && pages.has(address)) {
       const query = url.includes('?') ? url.slice(url.indexOf('?')) : '';
       res.writeHead(301, { Location: address + query, 'Cache-Control': REVALIDATE }).end();
       return;
     }
     res.setHeader('Cache-Control', cacheControlFor(path));
+    const page = pages.get(path);
+    if (page !== undefined) req.url = `/${page}${url.slice(path.length)}`;
     // Whole files only: sirv trusts a Range header's numbers as they come.
     delete req.headers.range;
     // A file that vanished since start-up (a rebuild meanwhile) ends this response, not the server.

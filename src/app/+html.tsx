@@ -2,6 +2,8 @@ import Head from 'expo-router/head';
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { cleanAddress } from '../web/cleanAddress';
+
 /**
  * Registers the offline worker that scripts/build-pwa.ts writes into dist/
  * after the export. Only the production build has that file: the dev server
@@ -17,17 +19,19 @@ const REGISTER_SERVICE_WORKER = `if ('serviceWorker' in navigator) {
 }`;
 
 /**
- * A static host also answers our pages at "/index.html", "/index",
- * "/player.html" and "/player/", and so does the offline worker, with the
- * right page but an address the router doesn't know. Before the router reads
- * the address, this puts the page's clean one in its place; the same rule as
- * the server's redirects. A fixed string, for its hash in script-src.
+ * A static host also answers our pages at other spellings ("/player.html",
+ * "/player/", "/index"...), and so would any page a link spells its own way,
+ * with the right page but an address the router doesn't know: it would show
+ * its not-found page over the game's, a hydration mismatch. Before the router
+ * reads the address, this puts the page's clean one in its place, by the rule
+ * the server and the offline worker redirect by. The build puts its hash in
+ * the page's script-src.
  */
-const CLEAN_ADDRESS = `(function () {
+const CLEAN_ADDRESS = `(function (cleanAddress) {
   var path = location.pathname;
-  var clean = path.replace(/\\.html$/, '').replace(/\\/index$/, '/').replace(/(.)\\/$/, '$1');
+  var clean = cleanAddress(path);
   if (clean !== path) history.replaceState(history.state, '', clean + location.search + location.hash);
-})();`;
+})(${cleanAddress.toString()});`;
 
 // The page shell of the web build; its texts are Spanish, so is its language.
 export default function Root({ children }: PropsWithChildren) {

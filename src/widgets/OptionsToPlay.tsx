@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OPTIONS, type OptionName } from '../game/options';
@@ -12,7 +12,7 @@ interface OptionsToPlayProps {
   onOptionSelected: (option: OptionName) => void;
   /** A disc to focus when the ring appears: the one chosen last, so players keep their place. */
   focusedOption?: OptionName;
-  /** False while the game screen keeps the ring built but hidden behind a result. */
+  /** False while the game screen keeps the ring built but hidden behind a result; its discs then ignore presses. */
   shown?: boolean;
 }
 
@@ -24,6 +24,19 @@ function Ring({ onOptionSelected, focusedOption, shown = true }: OptionsToPlayPr
     if (disc) discs.current.set(option, disc);
     else discs.current.delete(option);
   }, []);
+  // Hidden, the discs are still in the page: a script's click() on one must play no turn, as keyboard and
+  // pointer can't. Kept in a ref, so hiding and showing the ring re-renders no disc; set as the panel's
+  // visibility changes, in the same commit.
+  const shownNow = useRef(shown);
+  useLayoutEffect(() => {
+    shownNow.current = shown;
+  }, [shown]);
+  const choose = useCallback(
+    (option: OptionName) => {
+      if (shownNow.current) onOptionSelected(option);
+    },
+    [onOptionSelected],
+  );
   // Only when the ring comes back, not on every rebuild.
   useEffect(() => {
     if (!shown || focusedOption === undefined) return undefined;
@@ -38,7 +51,7 @@ function Ring({ onOptionSelected, focusedOption, shown = true }: OptionsToPlayPr
           option={option}
           left={left}
           top={top}
-          onOptionSelected={onOptionSelected}
+          onOptionSelected={choose}
           keepDisc={keepDisc}
         />
       ))}

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../../scripts/precompress';
+import { ADDRESS_CASES } from '../addresses';
 import { IMMUTABLE, REVALIDATE, serveStatic, type StaticServer } from '../server';
 
 const BUNDLE = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
@@ -17,6 +18,7 @@ const page = (name: string) => `<!doctype html><html><head><title>${name}</title
 const FILES: Record<string, string | Buffer> = {
   'index.html': page('splash'),
   'player.html': page('game'),
+  'player/index.html': page('game'),
   '+not-found.html': page('lost'),
   [BUNDLE.slice(1)]: 'console.log("game");'.repeat(500),
   '_expo/.routes.json': JSON.stringify({ routes: ['/', '/player'] }),
@@ -93,17 +95,22 @@ describe('the static server', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each([
-    ['/index.html', '/'],
-    ['/index', '/'],
-    ['/player.html', '/player'],
-    ['/player/', '/player'],
-    ['/player.html?from=home', '/player?from=home'],
-  ])('sends the host spelling %s to the clean address %s', async (path, location) => {
-    const answer = await get(path);
-    expect(answer.status).toBe(301);
-    expect(answer.headers.location).toBe(location);
+  const fileShowing = { splash: 'index.html', game: 'player.html', 'not found': '+not-found.html' } as const;
+  it.each(ADDRESS_CASES)('$spelling: $shows at $address', async ({ spelling, address, shows }) => {
+    const answer = await get(spelling);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    if (shows === 'not found') {
+      // Never a redirect: the page makes the address clean itself, and no other page's address comes of it.
+      // The not-found page's own file is a file like any other.
+      expect(answer.status).toBe(spelling === '/+not-found.html' ? 200 : 404);
+      expect(answer.body.equals(readFileSync(join(root, fileShowing[shows])))).toBe(true);
+    } else if (spelling === address) {
+      expect(answer.status).toBe(200);
+      expect(answer.body.equals(readFileSync(join(root, fileShowing[shows])))).toBe(true);
+    } else {
+      expect([answer.status, answer.headers.location]).toEqual([301, address]);
+      expect((await get(address)).status).toBe(200);
+    }
   });
 
   it.each([

@@ -25,6 +25,22 @@ describe('OptionsToPlay', () => {
     expect([first.mock.calls, latest.mock.calls]).toEqual([[], [['paper']]]);
   });
 
+  it('a disc of the hidden ring plays nothing, and plays again once the ring is back', () => {
+    const onOptionSelected = jest.fn();
+    const press = (option: (typeof OPTION_NAMES)[number]) =>
+      // Hidden, the ring is out of the accessibility tree; a script still reaches its buttons.
+      fireEvent.press(screen.getByRole('button', { name: OPTIONS[option].label, includeHiddenElements: true }));
+    render(<OptionsToPlay onOptionSelected={onOptionSelected} shown={false} />);
+    for (const option of OPTION_NAMES) press(option);
+    expect(onOptionSelected).not.toHaveBeenCalled();
+
+    screen.rerender(<OptionsToPlay onOptionSelected={onOptionSelected} shown />);
+    press('lizard');
+    screen.rerender(<OptionsToPlay onOptionSelected={onOptionSelected} shown={false} />);
+    press('spock');
+    expect(onOptionSelected.mock.calls).toEqual([['lizard']]);
+  });
+
   const callback = () => {};
   it.each([
     { when: 'only focusedOption changes', change: { focusedOption: 'paper' }, same: true },
