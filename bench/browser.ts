@@ -28,11 +28,8 @@ export const tap = (target: Locator): Promise<void> => target.click({ delay: TAP
 const PHONE = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const FONT_URL = /\.(ttf|otf|woff2?)(\?|$)/i;
 
-/**
- * What a tap is waiting for: the result panel, the ring, or (for the bare-stack
- * app, bench/bare-stack.ts) the element with this test id showing this text.
- */
-export type AwaitedAfterTap = 'result' | 'ring' | { testId: string; text: string };
+/** What a tap is waiting for: the result panel or the ring. */
+type AwaitedAfterTap = 'result' | 'ring';
 
 interface BenchWindow extends Window, ForcedDrawWindow {
   __benchReadyAt?: number;
@@ -49,7 +46,7 @@ function turn(i: number): { player: OptionName; cpu: OptionName } {
 }
 
 /** Runs in every page before its scripts: a per-frame readiness check (also a user-timing mark, for traces). */
-export function pageProbe() {
+function pageProbe() {
   const w = window as BenchWindow;
   const ready = () => {
     if (location.pathname !== '/player') return false;
@@ -86,7 +83,7 @@ export function pageProbe() {
  * whether the awaited panel was already in the frame that ended it, or
  * else when the result's headline was painted.
  */
-export function installTapHarness() {
+function installTapHarness() {
   const w = window as BenchWindow;
   const entries: EventEntry[] = [];
   new PerformanceObserver((list) => {
@@ -131,12 +128,10 @@ export function installTapHarness() {
     },
     true,
   );
-  const textShown = (testId: string, text: string) => () => document.querySelector(`[data-testid="${testId}"]`)?.textContent === text;
   w.__benchArm = (awaited) => {
     const armedAt = performance.now();
     const countBefore = interactionCount();
-    shown = awaited === 'result' ? playAgainShown : awaited === 'ring' ? ringShown : textShown(awaited.testId, awaited.text);
-    const kind = typeof awaited === 'string' ? awaited : `text "${awaited.text}"`;
+    shown = awaited === 'result' ? playAgainShown : ringShown;
     inClickFrame = undefined;
     inputAt = undefined;
     tagHeadlines = awaited === 'result';
@@ -162,7 +157,7 @@ export function installTapHarness() {
           // Entries arrive once their frame has been presented: another frame and a pause is plenty.
           requestAnimationFrame(() => setTimeout(settle, 50));
         } else if (performance.now() > giveUpAt) {
-          reject(new Error(`the ${kind} did not appear within 10 s of the tap`));
+          reject(new Error(`the ${awaited} did not appear within 10 s of the tap`));
         } else {
           requestAnimationFrame(check);
         }
@@ -215,7 +210,7 @@ async function playTurnsInPage(turns: { label: string; draw: number }[]): Promis
 }
 
 /** The phone every browser figure is taken on, with nothing of the game's in it yet. */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
   // tsx keeps function names by wrapping them in __name(); functions sent into the page need it there too.
   await context.addInitScript('globalThis.__name = globalThis.__name || function (fn) { return fn; };');
@@ -405,7 +400,7 @@ const scores = async (page: Page) => ({
  * tap harness: `taps` times a disc (every pair of options in turn) to its
  * result, then "Jugar de nuevo" to the ring.
  */
-export async function playTimedTurns(page: Page, taps: number): Promise<{ tapToResult: TapTiming[]; playAgainToRing: TapTiming[] }> {
+async function playTimedTurns(page: Page, taps: number): Promise<{ tapToResult: TapTiming[]; playAgainToRing: TapTiming[] }> {
   const playAgain = page.getByRole('button', { name: 'Jugar de nuevo', exact: true });
   const pending = () => page.evaluate(() => (window as BenchWindow).__benchPending ?? Promise.reject(new Error('not armed')));
   const tapToResult: TapTiming[] = [];

@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release, totalmem } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
@@ -143,6 +143,13 @@ function tapProblem(timings: TapTiming[]): string | undefined {
 }
 
 const defined = (values: (number | undefined)[]) => values.filter((v): v is number => v !== undefined);
+
+/** The commit measured, with "+changes" when the worktree differs from it. */
+function gitCommit(): string {
+  const head = spawnSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).stdout?.trim() || 'unknown';
+  const changed = spawnSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: ROOT, encoding: 'utf8' }).stdout?.trim();
+  return changed ? `${head}+changes` : head;
+}
 
 function npmScript(name: string, log: string): { ok: boolean; tail: string } {
   const started = Date.now();
@@ -408,6 +415,7 @@ function report(built: Built, measured: Measured, started: number): number {
   const pkg = (name: string) => (JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
   const results = {
     date: new Date().toISOString(),
+    commit: gitCommit(),
     command: ['npm run bench', ...(process.argv.length > 2 ? ['--', ...process.argv.slice(2)] : [])].join(' '),
     machine: {
       cpu: cpus()[0]?.model ?? 'unknown',
@@ -428,26 +436,33 @@ function report(built: Built, measured: Measured, started: number): number {
       units: '1 KB = 1000 bytes, 1 MB = 1,000,000 bytes, times in ms',
     },
     figures: rows,
+    // Summaries only: every tap and request of the run goes to bench/out/samples.json, not to the committed file.
     details: {
       lighthouseHome: homeRuns,
       lighthousePlayer: playerRun ?? null,
       splashRuns,
-      // Per tap, from Event Timing: the longest entry's duration and its phases, in ms.
-      tapToResult: played?.tapToResult ?? [],
-      playAgainToRing: played?.playAgainToRing ?? [],
+      // Where a tap's time goes, from its longest Event Timing entry: medians in ms.
       tapBreakdown: played && { tapToResult: breakdown(played.tapToResult), playAgainToRing: breakdown(played.playAgainToRing) },
       // Disc taps by the turn's outcome: latency median and p95, and how many drew the result in the click's own frame.
       tapByOutcome: played && byOutcome(played.tapToResult),
       heapTurns: played?.heapTurns ?? 0,
-      firstLoadRequests: loaded ?? [],
       fontRequests: { firstLoad: fontsOnLoad ?? [], inPlayAndLighthouse: fontsInPlay ?? [] },
       webJsFiles: jsFiles,
       androidHermesBundles: hbc,
       androidAssets: assets,
     },
   };
+  const samples = {
+    date: results.date,
+    commit: results.commit,
+    // Per tap, from Event Timing: the longest entry's duration and its phases, in ms.
+    tapToResult: played?.tapToResult ?? [],
+    playAgainToRing: played?.playAgainToRing ?? [],
+    firstLoadRequests: loaded ?? [],
+  };
+  writeFileSync(join(OUT, 'samples.json'), `${JSON.stringify(samples, null, 2)}\n`);
   writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`Results: bench/results.json; Lighthouse reports and build logs: bench/out/`);
+  console.log(`Results: ${relative(ROOT, RESULTS)} (\`npm run bench:table\` prints it for the README); every sample, Lighthouse reports and build logs: bench/out/`);
   return webBuilt ? 0 : 1;
 }
 

@@ -10,7 +10,7 @@ export const colors = {
   splashNavy: '#151F30',
   /** Game page background behind the scoreboard and the panels. */
   pageBlack: '#000000',
-  /** Texts standing on the navy or black backgrounds, and the counter boxes. */
+  /** Texts standing on the navy or black backgrounds, the counter boxes and the option discs. */
   white: '#FFFFFF',
   /** Default text colour of the theme, used on the white counter boxes. */
   onSurface: DefaultTheme.colors.onSurface,

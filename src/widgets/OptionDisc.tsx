@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { getOptionColor, getOptionIconKey, type OptionName } from '../game/options';
-import { discShadow } from '../theme';
+import { colors, discShadow } from '../theme';
 import { IMAGES } from './images';
 import { OptionIcon } from './OptionIcon';
 
@@ -32,7 +32,7 @@ export const OptionDisc = memo(function OptionDisc({ option, size, borderWidth, 
 
 const styles = StyleSheet.create({
   disc: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: discShadow,

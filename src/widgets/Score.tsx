@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { OPTION_NAMES, OPTIONS } from '../game/options';
 import { colors } from '../theme';
 
 interface ScoreProps {
@@ -8,8 +9,8 @@ interface ScoreProps {
   cpuScore: number;
 }
 
-// Fixed words, not derived from the option table: the legend is a caption, not a control.
-const LEGEND = ['Piedra', 'Papel', 'Tijera', 'Lagarto', 'Spock'];
+/** The options' names in ring order: a caption, not a control. */
+const LEGEND = OPTION_NAMES.map((name) => OPTIONS[name].label);
 
 /** The strip at the top of the game: the legend and both counters. */
 export const Score = memo(function Score({ playerScore, cpuScore }: ScoreProps) {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../../scripts/precompress';
+import { precompress } from '../../build/precompress';
 import { ADDRESS_CASES } from '../addresses';
 import { IMMUTABLE, REVALIDATE, serveStatic, type StaticServer } from '../server';
 

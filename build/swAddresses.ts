@@ -14,7 +14,7 @@ export const SW_ADDRESSES_FILE = 'sw-addresses.js';
  * it answers. Any other navigation is the precache's, or the not-found page.
  */
 export function swAddressesScript(pages: string[]): string {
-  return `// Written by scripts/build-pwa.ts: every spelling of a page goes to the page's clean address.
+  return `// Written by build/swAddresses.ts: every spelling of a page goes to the page's clean address.
 (function (cleanAddress, pages) {
   self.addEventListener('fetch', function (event) {
     if (event.request.mode !== 'navigate') return;

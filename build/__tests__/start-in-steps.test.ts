@@ -5,7 +5,8 @@ import { runInNewContext } from 'node:vm';
 const START_IN_STEPS = readFileSync(join(__dirname, '..', 'start-in-steps.js'), 'utf8');
 
 interface Module {
-  dependencies: (number | null)[];
+  /** An array as Metro writes most maps, or a require.context's object with `paths`. */
+  dependencies: (number | null)[] | Record<string, unknown>;
   /** Milliseconds its code keeps the thread busy. */
   costMs?: number;
 }
@@ -43,7 +44,7 @@ function start(modules: Record<number, Module>, runStatements: number[], { pageA
     if (!defined.has(id)) defined.set(id, modules[id]!);
   };
   runInNewContext(START_IN_STEPS, page);
-  const define = page.__d as (factory: unknown, id: number, dependencies: (number | null)[]) => void;
+  const define = page.__d as (factory: unknown, id: number, dependencies: Module['dependencies']) => void;
   for (const [id, module] of Object.entries(modules)) define(() => {}, Number(id), module.dependencies);
   const runInSteps = page.__runInSteps as (id: number) => void;
   for (const id of runStatements) runInSteps(id);
@@ -78,7 +79,7 @@ describe('the entry starts in steps', () => {
     const modules: Record<number, Module> = { 100: { dependencies: [] } };
     for (let id = 0; id < 50; id += 1) {
       modules[id] = { dependencies: [], costMs: 1 };
-      modules[100]!.dependencies.push(id);
+      (modules[100]!.dependencies as number[]).push(id);
     }
     const ran = start(modules, [100]);
     expect(ran).toHaveLength(51);
@@ -88,6 +89,19 @@ describe('the entry starts in steps', () => {
     // 50 ms of module code in slices of 8 ms: seven tasks, none over 8 ms.
     expect(perTask.size).toBe(7);
     expect(Math.max(...perTask.values())).toBe(8);
+  });
+
+  it("leaves a require.context's dependencies to Metro's require, and still runs it in its turn", () => {
+    const ran = start(
+      {
+        10: { dependencies: [20, 30] },
+        20: { dependencies: { 0: 21, paths: { 21: '/_expo/static/js/web/player-0123.js' } } },
+        21: { dependencies: [] },
+        30: { dependencies: [] },
+      },
+      [10],
+    );
+    expect(ran.map(({ id }) => id)).toEqual([20, 30, 10]);
   });
 
   it('runs each run statement at once on a page that does not ask for steps', () => {

@@ -1,6 +1,6 @@
 import { transformSync } from '@babel/core';
 
-const plugin = require('../js-animations-on-web');
+const plugin = require('../babel/js-animations-on-web');
 
 // What the libraries write, and what must be left alone.
 const SOURCE = [

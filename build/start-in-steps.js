@@ -1,4 +1,4 @@
-// Appended by scripts/build-pwa.ts to the web export's first script, right
+// Appended by build/startInSteps.ts to the web export's first script, right
 // after Metro's module system. Each module of the bundle runs its code the
 // first time something requires it, and the entry requires nearly all of them
 // at once: one task of about 100 ms on a fast machine, 400 ms on a phone, in
@@ -9,15 +9,17 @@
 // already there. Modules only loaded later (another route's chunk) are not
 // waited for. Only a page that asks for it (the splash page, which has three
 // seconds to spare) starts in steps: opened directly, the game screen shows
-// its counts sooner from one long task.
+// its counts sooner from one long task. What it reads of Metro's output is
+// checked on every export by build/startInSteps.ts.
 (function (global) {
   const SLICE_MS = 8;
   const define = global.__d;
   const require = global.__r;
-  /** What each defined module requires, from Metro's own module definitions. */
+  // What each defined module requires, from Metro's own module definitions. A require.context's
+  // map is an object (with `paths`): what it needs is left to Metro's require when it runs.
   const dependenciesOf = new Map();
   global.__d = function (factory, moduleId, dependencyMap) {
-    if (!dependenciesOf.has(moduleId)) dependenciesOf.set(moduleId, dependencyMap);
+    if (!dependenciesOf.has(moduleId)) dependenciesOf.set(moduleId, Array.isArray(dependencyMap) ? dependencyMap : []);
     return define.apply(this, arguments);
   };
 
@@ -52,7 +54,7 @@
   }
   channel.port1.onmessage = runSlice;
 
-  /** A run statement of the bundle (scripts/build-pwa.ts puts this in place of Metro's). */
+  /** A run statement of the bundle (build/startInSteps.ts puts this in place of Metro's). */
   global.__runInSteps = function (moduleId) {
     if (global.__startEntryInSteps !== true) return require(moduleId);
     const idle = next === queue.length;
