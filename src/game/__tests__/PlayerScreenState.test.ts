@@ -293,7 +293,10 @@ describe('loading at start', () => {
     const store: ScoreStore = {
       ...tab,
       read: () => (reads(), reads.mock.calls.length === 1 ? firstRead.promise : tab.read()),
-      subscribe: (heard) => void (listener = heard) ?? (() => {}),
+      subscribe: (heard) => {
+        listener = heard;
+        return () => {};
+      },
     };
     const game = start(scores, async () => store);
     await flush();

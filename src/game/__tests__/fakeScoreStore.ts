@@ -69,6 +69,11 @@ export class FakeScores {
     else void this.#call(-1, 'change', `elsewhere ${describeChange(change)}`, run);
   }
 
+  /** Tells the tabs opened so far nothing more, as if they had been closed. */
+  closeTabs(): void {
+    this.#listeners.length = 0;
+  }
+
   /** The oldest call, which the store answers first; fails the test if there is none. */
   next(kind?: PendingCall['kind']): PendingCall {
     const call = this.pending[0];
