@@ -9,10 +9,10 @@
  */
 import { applyChanges, NO_SCORES, SCORE_KEYS, storedCount, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from './scores';
 
-const DATABASE = 'zumaro';
+/** Where the scores are: the database, its one object store, and the key of the one record in it. */
+export const SCORE_DATABASE = { name: 'zumaro', store: 'scores', record: 'scores' } as const;
+const { name: DATABASE, store: STORE, record: RECORD } = SCORE_DATABASE;
 const VERSION = 1;
-const STORE = 'scores';
-const RECORD = 'scores';
 const CHANNEL = 'zumaro-scores-changed';
 
 /** What the store needs of the browser; tests hand in a fake IndexedDB. */
@@ -69,7 +69,12 @@ function openDatabase(env: WebScoreEnvironment): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = env.indexedDB.open(DATABASE, VERSION);
     request.onupgradeneeded = (event) => {
-      if (event.oldVersion < 1) request.result.createObjectStore(STORE).put(takeOver(env.oldStorage), RECORD);
+      try {
+        if (event.oldVersion < 1) request.result.createObjectStore(STORE).put(takeOver(env.oldStorage), RECORD);
+      } catch {
+        // A full disk, say: the database is not made, and the open fails, to be tried again at the next start.
+        request.transaction?.abort();
+      }
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`could not open ${DATABASE}`));

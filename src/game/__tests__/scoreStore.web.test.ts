@@ -201,6 +201,13 @@ describe('when the database is out of reach', () => {
     await expect(openScoreStore({ ...world, ...env })).rejects.toBeDefined();
   });
 
+  it('is not made when its first write fails, and is made, with the take-over, at a later start', async () => {
+    const restore = failPuts(() => true);
+    await expect(tab({ playerScore: '8' })).rejects.toBeDefined();
+    restore();
+    expect(await (await tab({ playerScore: '8' })).read()).toEqual(scores(8, 0));
+  });
+
   it('gives way to a later version of the game upgrading the database: its changes then fail', async () => {
     const a = await tab();
     await a.change(point(1));
