@@ -54,9 +54,6 @@ export function combine(first: ScoreChange, next: ScoreChange): ScoreChange {
   return { reset: first.reset, points };
 }
 
-export const isNoChange = (change: ScoreChange): boolean =>
-  !change.reset && change.points.playerScore === 0 && change.points.cpuScore === 0;
-
 /** `scores` after `change`. */
 export function applyChange(scores: Scores, { reset, points }: ScoreChange): Scores {
   const base = reset ? { playerScore: 0, cpuScore: 0, resets: scores.resets + 1 } : scores;
