@@ -137,9 +137,12 @@ function installTapHarness() {
     tagHeadlines = awaited === 'result';
     w.__benchPending = new Promise<TapRecord>((resolve, reject) => {
       const giveUpAt = armedAt + 10_000;
+      // The result panel stays built and only shows, so its headline's Element Timing entry (one per element, at its first
+      // paint) may be long gone: then the panel's frame counts as painted when the frame after it begins.
+      let nextFrameAt: number | undefined;
       const settle = (): void => {
         // On a busy machine the headline's Element Timing entry can come a while after its frame.
-        const paintDue = inClickFrame === false && !paints.some((time) => time >= armedAt);
+        const paintDue = inClickFrame === false && !paints.some((time) => time >= armedAt) && nextFrameAt === undefined;
         if (paintDue && performance.now() < armedAt + 2000) {
           setTimeout(settle, 50);
           return;
@@ -149,13 +152,16 @@ function installTapHarness() {
           interactions: interactionCount() - countBefore,
           inClickFrame: inClickFrame ?? false,
           inputAt,
-          panelPaintedAt: paints.find((time) => time >= armedAt),
+          panelPaintedAt: paints.find((time) => time >= armedAt) ?? nextFrameAt,
         });
       };
       const check = () => {
         if (inClickFrame !== undefined && shown()) {
           // Entries arrive once their frame has been presented: another frame and a pause is plenty.
-          requestAnimationFrame(() => setTimeout(settle, 50));
+          requestAnimationFrame((frameAt) => {
+            nextFrameAt = frameAt;
+            setTimeout(settle, 50);
+          });
         } else if (performance.now() > giveUpAt) {
           reject(new Error(`the ${awaited} did not appear within 10 s of the tap`));
         } else {

@@ -2,29 +2,38 @@ import type { Page } from '@playwright/test';
 
 import { type OptionName } from '../src/game/options';
 import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForLiveRing, watchPage } from './support';
-import { driverTurns, installTurnDriver, mixedTurns, shown, stored, type Counts } from './turnDriver';
+import { breakableWrites, setWritesFail, stored, storeCounts, type Counts } from './scoreDatabase';
+import { driverTurns, installTurnDriver, mixedTurns, shown } from './turnDriver';
 
 const SAVE_FAILED = 'No se pudo guardar la puntuación';
+
+/** An init script: the origin's storage is blocked, as it is where a browser refuses site data; reaching either store throws. */
+function storageBlocked(): void {
+  for (const name of ['indexedDB', 'localStorage']) {
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get() {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+  }
+}
 
 test.describe('storage that refuses to keep the score', () => {
   const CASES = [
     {
-      name: 'full (every write throws QuotaExceededError)',
+      name: 'full (every write to the database throws QuotaExceededError)',
       init: () => {
-        Storage.prototype.setItem = function setItem() {
+        IDBObjectStore.prototype.put = function put() {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         };
       },
     },
+    { name: 'blocked (reaching IndexedDB or localStorage throws SecurityError)', init: storageBlocked },
     {
-      name: 'disabled (reaching localStorage throws SecurityError)',
+      name: 'missing (no IndexedDB at all)',
       init: () => {
-        Object.defineProperty(window, 'localStorage', {
-          configurable: true,
-          get() {
-            throw new DOMException('Access is denied for this document.', 'SecurityError');
-          },
-        });
+        Object.defineProperty(window, 'indexedDB', { configurable: true, value: undefined });
       },
     },
   ];
@@ -51,16 +60,33 @@ test.describe('storage that refuses to keep the score', () => {
   }
 });
 
+test('writes that fail for a while: each point is kept, the notice stays until the next stored turn has them all, and a reload shows them', async ({ page }) => {
+  await page.addInitScript(breakableWrites);
+  await openGame(page);
+  await playTurn(page, 'rock', 'scissors');
+  await setWritesFail(page, true);
+  for (const [player, cpu, counts] of [['rock', 'scissors', [2, 0]], ['rock', 'paper', [2, 1]]] as [OptionName, OptionName, Counts][]) {
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, player, cpu);
+    await expectScores(page, ...counts);
+    await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+  }
+  expect(await stored(page)).toEqual([1, 0]);
+
+  await setWritesFail(page, false);
+  await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+  await playTurn(page, 'paper', 'rock');
+  await expectScores(page, 3, 1);
+  await expect(page.getByText(SAVE_FAILED)).toBeHidden();
+  expect(await stored(page)).toEqual([3, 1]);
+  await page.reload();
+  await waitForLiveRing(page);
+  await expectScores(page, 3, 1);
+});
+
 test('with storage blocked, the notice is shown its whole time on the game screen, not from behind the splash', async ({ page }, info) => {
   test.skip(info.project.name !== 'phone-360', 'timing, not layout');
-  await page.addInitScript(() => {
-    Object.defineProperty(window, 'localStorage', {
-      configurable: true,
-      get() {
-        throw new DOMException('Access is denied for this document.', 'SecurityError');
-      },
-    });
-  });
+  await page.addInitScript(storageBlocked);
   await page.goto('/');
   await page.waitForURL('**/player', { timeout: 6000 });
   const arrived = Date.now();
@@ -70,8 +96,8 @@ test('with storage blocked, the notice is shown its whole time on the game scree
   expect(await page.getByText(SAVE_FAILED).isVisible()).toBe(true);
 });
 
-test.describe('damaged stored counts', () => {
-  // Each is read as no count at all: the score shows 0 and the next point stores a clean 1.
+test.describe('damaged counts left in localStorage by the game before its database', () => {
+  // Each is taken over as no count at all: the score shows 0 and the next point stores a clean 1.
   const DAMAGED = ['abc', '', '1.5', '-1e400', '9007199254740993', ' 7', '{"n":1}', 'NaN', 'Infinity', '0x10', '-3'];
 
   DAMAGED.forEach((value, index) => {
@@ -94,10 +120,16 @@ test.describe('damaged stored counts', () => {
       if (damaged === 'playerScore') await playTurn(page, 'rock', 'scissors');
       else await playTurn(page, 'rock', 'paper');
       await expectScores(page, damaged === 'playerScore' ? 1 : 4, damaged === 'playerScore' ? 4 : 1);
-      expect(await stored(page)).toEqual(damaged === 'playerScore' ? ['1', '4'] : ['4', '1']);
+      expect(await stored(page)).toEqual(damaged === 'playerScore' ? [1, 4] : [4, 1]);
+
+      // Taken over once: a reload reads the database, and says nothing more about the old value, left where it was.
+      await page.reload();
+      await waitForLiveRing(page);
+      await expectScores(page, damaged === 'playerScore' ? 1 : 4, damaged === 'playerScore' ? 4 : 1);
+      expect(await page.evaluate((key) => localStorage.getItem(key), damaged)).toBe(value);
 
       // Damaged data is no normal play: it is worth one warning, naming the key.
-      expect(pageErrors).toEqual([expect.stringMatching(new RegExp(`^warning: Preference "${damaged}" holds `))]);
+      expect(pageErrors).toEqual([expect.stringMatching(new RegExp(`^warning: Stored score "${damaged}" holds `))]);
       pageErrors.length = 0;
     });
   });
@@ -113,13 +145,7 @@ test.describe('long counts', () => {
       [String(Number.MAX_SAFE_INTEGER), String(Number.MAX_SAFE_INTEGER - 1)],
     ] as const;
     for (const [player, cpu] of counts) {
-      await page.evaluate(
-        ({ player, cpu }) => {
-          localStorage.setItem('playerScore', player);
-          localStorage.setItem('cpuScore', cpu);
-        },
-        { player, cpu },
-      );
+      await storeCounts(page, [Number(player), Number(cpu)]);
       await page.reload();
       await waitForLiveRing(page);
       await expectScores(page, Number(player), Number(cpu));
@@ -178,7 +204,7 @@ test.describe('other data on the same origin', () => {
     await expectScores(page, 7, 2);
 
     expect(await page.evaluate(() => (window as unknown as { listed: string[] }).listed)).toEqual([]);
-    expect(await stored(page)).toEqual(['7', '2']);
+    expect(await stored(page)).toEqual([7, 2]);
     const foreign = await page.evaluate(() => [localStorage.getItem('other-app:0'), localStorage.getItem('other-app:19999')]);
     expect(foreign).toEqual(['value 0', 'value 19999']);
   });
@@ -192,10 +218,10 @@ test.describe('no point is lost', () => {
    */
   async function expectHonestAfterReload(page: Page): Promise<void> {
     await waitForLiveRing(page);
-    const [player, cpu] = (await stored(page)).map((text) => (text === null ? 0 : Number(text)));
-    await expectScores(page, player!, cpu!);
+    const [player, cpu] = await stored(page);
+    await expectScores(page, player, cpu);
     const before = await page.evaluate(() => JSON.parse(sessionStorage.getItem('shown') ?? '[0, 0]') as [number, number]);
-    const after: Counts = [player!, cpu!];
+    const after: Counts = [player, cpu];
     expect([[before[0], before[1]], [before[0] + 1, before[1]], [before[0], before[1] + 1]]).toContainEqual(after);
     // The next round starts from these.
     await page.evaluate((counts) => sessionStorage.setItem('shown', JSON.stringify(counts)), after);
@@ -269,14 +295,14 @@ test.describe('no point is lost', () => {
       expect(had.cpu).toContain(cpu);
     }
     // After a reload both agree with storage, and storage holds counts a tab had.
-    const [player, cpu] = (await stored(page)).map(Number);
+    const [player, cpu] = await stored(page);
     expect(had.player).toContain(player);
     expect(had.cpu).toContain(cpu);
     for (const tab of [page, other]) {
       await tab.bringToFront();
       await tab.reload();
       await waitForLiveRing(tab);
-      await expectScores(tab, player!, cpu!);
+      await expectScores(tab, player, cpu);
     }
   });
 });

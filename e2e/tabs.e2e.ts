@@ -8,8 +8,12 @@
 import type { Page } from '@playwright/test';
 
 import { OPTION_NAMES, decideTurn, type OptionName } from '../src/game/options';
-import { disc, expect, expectScores, openGame, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
-import { driverTurns, installTurnDriver, mixedTurns, stored, type Counts } from './turnDriver';
+import { SLOW_SAVE_MS } from '../src/game/PlayerScreenState';
+import { breakableWrites, holdScores, setWritesFail, stored, type Counts } from './scoreDatabase';
+import { disc, expect, expectScores, forceCpu, openGame, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
+import { driverTurns, installTurnDriver, mixedTurns } from './turnDriver';
+
+const SAVE_FAILED = 'No se pudo guardar la puntuación';
 
 const HEADLINES = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' } as const;
 
@@ -23,11 +27,6 @@ function seeded(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-async function storedCounts(page: Page): Promise<Counts> {
-  const [player, cpu] = await stored(page);
-  return [Number(player ?? 0), Number(cpu ?? 0)];
 }
 
 /** What a tab shows below its scoreboard: the ring, or a result panel with this headline. */
@@ -45,18 +44,16 @@ async function reset(page: Page): Promise<void> {
 }
 
 /**
- * Hands the page's storage events to its listeners 200 ms late, as a busy
- * phone may: then only a read of the counts under the lock, not the event,
- * can have brought a tab the other's last point.
+ * Hands the page's BroadcastChannel messages to its listeners 200 ms late, as
+ * a busy phone may: no point may depend on a tab having heard the other's.
  */
-function storageEventsLate(): void {
-  const add = window.addEventListener.bind(window);
-  window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
-    if (type !== 'storage') return add(type, listener, options);
-    const late = (event: Event) =>
-      setTimeout(() => (typeof listener === 'function' ? listener(event) : listener.handleEvent(event)), 200);
-    return add(type, late, options);
-  }) as typeof window.addEventListener;
+function messagesLate(): void {
+  const add = BroadcastChannel.prototype.addEventListener;
+  BroadcastChannel.prototype.addEventListener = function (this: BroadcastChannel, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
+    if (type !== 'message' || listener === null) return add.call(this, type, listener as EventListenerOrEventListenerObject, options);
+    const late = (event: Event) => setTimeout(() => (typeof listener === 'function' ? listener(event) : listener.handleEvent(event)), 200);
+    return add.call(this, type, late, options);
+  } as typeof BroadcastChannel.prototype.addEventListener;
 }
 
 const SEEDS = process.env.TABS_SEED === undefined ? [1, 2, 3] : [Number(process.env.TABS_SEED)];
@@ -106,8 +103,8 @@ test.describe('two tabs share one score', () => {
         }
 
         const after = `after ${steps.join(', ')}`;
-        // A reset shows its 0s at once and writes them once it holds the lock: let it settle.
-        await expect.poll(() => storedCounts(tab), { message: `stored ${after}` }).toEqual(expected);
+        // A reset shows its 0s at once and stores them a moment later: let it settle.
+        await expect.poll(() => stored(tab), { message: `stored ${after}` }).toEqual(expected);
         for (const [index, each] of tabs.entries()) {
           await expectScores(each, ...expected).catch((error: Error) => {
             throw new Error(`tab ${'AB'[index]}'s scoreboard ${after}: ${error.message}`);
@@ -127,45 +124,102 @@ test.describe('two tabs share one score', () => {
     });
   }
 
-  /** Makes the page believe it went out of sight, or came back, as a switch of tabs does. */
-  const seen = (page: Page, state: DocumentVisibilityState) =>
-    page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
+  test("a repaired save adds the tab's lost point to the other tab's points, and the other tab's counter never drops", async ({ page, context, pageErrors }) => {
+    const [a, b] = [page, await context.newPage()];
+    await watchPage(b, pageErrors);
+    await a.addInitScript(breakableWrites);
+    for (const tab of [a, b]) await openGame(tab);
+    await playTurn(a, 'rock', 'scissors');
+    await a.getByRole('button', { name: 'Jugar de nuevo' }).click();
 
-  for (const [when, hidden, withinMs] of [
-    ['once it has been idle a few seconds', false, 8000],
-    ['at once when it is hidden', true, 1500],
-  ] as const) {
-    test(`a tab that keeps the lock ready lets go of it for a tab that cannot ask, ${when}`, async ({ page, context }) => {
-      await openGame(page);
-      await playTurn(page, 'rock', 'scissors');
-      if (hidden) await seen(page, 'hidden');
-      // Another page of the origin that wants the lock without asking for it, as an older version of the game would.
-      const other = await context.newPage();
-      await other.goto('/manifest.webmanifest');
-      const waited = await other.evaluate(async () => {
-        const asked = performance.now();
-        await navigator.locks.request('zumaro-scores', () => {});
-        return performance.now() - asked;
+    await setWritesFail(a, true);
+    await playTurn(a, 'rock', 'scissors');
+    await expectScores(a, 2, 0);
+    await expect(a.getByText(SAVE_FAILED)).toBeVisible();
+    await setWritesFail(a, false);
+
+    // Every count the other tab shows from here on.
+    await b.exposeFunction('sawCounts', (counts: Counts) => bSaw.push(counts));
+    const bSaw: Counts[] = [];
+    await b.evaluate(() => {
+      const read = () => ['player-score', 'cpu-score'].map((id) => Number(document.querySelector(`[data-testid="${id}"]`)?.textContent));
+      new MutationObserver(() => void (window as unknown as { sawCounts: (c: number[]) => void }).sawCounts(read())).observe(document.body, {
+        subtree: true,
+        characterData: true,
+        childList: true,
       });
-      expect(waited).toBeLessThan(withinMs);
-      await other.close();
-      if (hidden) await seen(page, 'visible');
-      // The game takes the lock back for its next turn.
-      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
-      await playTurn(page, 'paper', 'rock');
-      await expectScores(page, 2, 0);
     });
-  }
+    await b.bringToFront();
+    await expectScores(b, 1, 0);
+    await playTurn(b, 'rock', 'scissors');
+    await b.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(b, 'rock', 'lizard');
+    expect(await stored(b)).toEqual([3, 0]);
+    // The tab whose save failed shows what is stored and its own point on top, with the notice.
+    await expectScores(a, 4, 0);
+
+    await a.bringToFront();
+    await a.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(a, 'rock', 'paper');
+    await expectScores(a, 4, 1);
+    await expect(a.getByText(SAVE_FAILED)).toBeHidden();
+    expect(await stored(a)).toEqual([4, 1]);
+    await expectScores(b, 4, 1);
+    for (const [index, [player, cpu]] of bSaw.entries()) {
+      const [playerBefore, cpuBefore] = bSaw[index - 1] ?? [1, 0];
+      expect(player >= playerBefore && cpu >= cpuBefore, `B's counters went from ${playerBefore}-${cpuBefore} to ${player}-${cpu}`).toBe(true);
+    }
+  });
+
+  test(`a turn kept waiting by another tab holding the store ends after ${SLOW_SAVE_MS} ms with the notice, and its point counts once`, async ({ page, context }) => {
+    const other = await context.newPage();
+    await openGame(page);
+    await openGame(other);
+    await holdScores(other, SLOW_SAVE_MS + 2000);
+    // A hidden tab gets no animation frames, which a click waits for.
+    await page.bringToFront();
+    await forceCpu(page, 'scissors');
+    const tapped = Date.now();
+    await disc(page, 'rock').click();
+    await expect(page.getByRole('heading', { name: 'Ganaste' })).toBeVisible();
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(SLOW_SAVE_MS - 100);
+    await expectScores(page, 1, 0);
+    await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+    // Once the other tab lets go, the point is stored, and counted once.
+    await expect(page.getByText(SAVE_FAILED)).toBeHidden({ timeout: 10_000 });
+    await expectScores(page, 1, 0);
+    expect(await stored(page)).toEqual([1, 0]);
+    await expectScores(other, 1, 0);
+  });
+
+  test('a win kept waiting and overtaken by a tie: the panel shows the tie over its own discs; the win only adds its point', async ({ page, context }) => {
+    const other = await context.newPage();
+    await openGame(page);
+    await openGame(other);
+    await holdScores(other, SLOW_SAVE_MS + 1500);
+    await page.bringToFront();
+    await forceCpu(page, 'scissors');
+    await disc(page, 'rock').click();
+    // The ring is still up while the win waits.
+    await forceCpu(page, 'scissors');
+    await disc(page, 'scissors').click();
+    const headline = page.getByRole('heading', { name: 'Empate' });
+    await expect(headline).toBeVisible();
+    await expectScores(page, 0, 0);
+    await expect.poll(() => stored(page), { timeout: 10_000 }).toEqual([1, 0]);
+    await expectScores(page, 1, 0);
+    await expect(page.getByText(SAVE_FAILED)).toBeHidden();
+    await expect(headline).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ganaste' })).toHaveCount(0);
+    for (const name of ['Jugador: Tijera', 'CPU: Tijera']) await expect(page.getByRole('img', { name })).toBeVisible();
+  });
 
   test('tabs tapping at the same moment lose no point', async ({ page, context, pageErrors }) => {
     const tabs = [page, await context.newPage()] as const;
     await watchPage(tabs[1], pageErrors);
     for (const tab of tabs) {
       await installTurnDriver(tab);
-      await tab.addInitScript(storageEventsLate);
+      await tab.addInitScript(messagesLate);
       await openGame(tab);
     }
     // Both run their turns from inside the page at once, each waiting only for its own result.
@@ -177,7 +231,7 @@ test.describe('two tabs share one score', () => {
     );
     const wins = turns.filter(([player, cpu]) => decideTurn(player, cpu) === 'win').length;
     const expected: Counts = [2 * wins, 2 * (turns.length - wins)];
-    expect(await storedCounts(page)).toEqual(expected);
+    expect(await stored(page)).toEqual(expected);
     for (const tab of tabs) await expectScores(tab, ...expected);
   });
 });

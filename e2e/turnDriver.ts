@@ -3,13 +3,8 @@ import type { Page } from '@playwright/test';
 
 import type { OptionName } from '../src/game/options';
 import { cpuDraw } from '../testing/cpu';
+import type { Counts } from './scoreDatabase';
 import { label } from './support';
-
-export type Counts = [player: number, cpu: number];
-
-/** What the page stores under the two keys AsyncStorage uses on the web (plain localStorage keys). */
-export const stored = (page: Page) =>
-  page.evaluate(() => [localStorage.getItem('playerScore'), localStorage.getItem('cpuScore')] as const);
 
 export async function shown(page: Page): Promise<Counts> {
   const text = await Promise.all([page.getByTestId('player-score').textContent(), page.getByTestId('cpu-score').textContent()]);

@@ -152,3 +152,75 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
   await expectScores(session, 1, 1, 'after the help sheet');
   return { splashMs, splashSamples };
 }
+
+const SAVE_FAILED = 'No se pudo guardar la puntuación';
+
+function readScores(): number[] {
+  return ['player-score', 'cpu-score'].map((id) => Number(document.querySelector(`[data-testid="${id}"]`)?.textContent));
+}
+function noticeShown(text: string, shown: boolean): boolean {
+  return (document.body.textContent ?? '').includes(text) === shown;
+}
+/** While `window.__writesFail` is set, every write to IndexedDB throws, as a full disk's does. */
+function breakWrites(): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+    if ((window as unknown as { __writesFail?: boolean }).__writesFail) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return put.apply(this, args);
+  };
+}
+function setWritesFail(fail: boolean): void {
+  (window as unknown as { __writesFail?: boolean }).__writesFail = fail;
+}
+
+/** One turn in `session`'s tab, the CPU forced, through to "Jugar de nuevo". */
+async function playTurn(session: EngineSession, player: keyof typeof OPTIONS, cpu: keyof typeof OPTIONS, headline: string): Promise<void> {
+  await session.bringToFront?.();
+  await session.evaluate((draw: number) => {
+    (window as ForcedDrawWindow).__forcedDraw = draw;
+  }, cpuDraw(cpu));
+  await session.click(button(OPTIONS[player].label));
+  await waitUntil(session, `"${headline}" after ${player} against ${cpu}`, isShown, [headline, 'heading']);
+  await session.click(button('Jugar de nuevo'));
+  await waitUntil(session, 'the ring after "Jugar de nuevo"', isShown, [OPTIONS[player].label, 'button']);
+}
+
+/**
+ * Two tabs on one score, where the engine's driver can open a second tab: the
+ * first tab's save fails, the second scores twice, the first then loses with
+ * its writes working again. Every point must be stored, and each tab show them.
+ */
+export async function twoTabs(a: EngineSession): Promise<void> {
+  if (a.openTab === undefined) throw new Error('this driver opens no second tab');
+  await a.open('/player');
+  await waitUntil(a, 'the game in the first tab', isLiveGame);
+  const b = await a.openTab();
+  await b.open('/player');
+  await waitUntil(b, 'the game in the second tab', isLiveGame);
+  const [player = 0, cpu = 0] = await a.evaluate(readScores);
+  const counts = (p: number, c: number) => `${player + p}-${cpu + c}`;
+  for (const tab of [a, b]) await tab.evaluate(installForcedRandom);
+  await a.evaluate(breakWrites);
+
+  await a.evaluate(setWritesFail, true);
+  await playTurn(a, 'rock', 'scissors', 'Ganaste');
+  await waitUntil(a, 'the notice in the tab whose save failed', noticeShown, [SAVE_FAILED, true]);
+  await waitUntil(a, `the first tab's counters to read ${counts(1, 0)}`, scoresRead, [counts(1, 0)]);
+  await a.evaluate(setWritesFail, false);
+
+  await playTurn(b, 'rock', 'scissors', 'Ganaste');
+  await playTurn(b, 'rock', 'lizard', 'Ganaste');
+  await waitUntil(b, `the second tab's counters to read ${counts(2, 0)}`, scoresRead, [counts(2, 0)]);
+  // The first tab: what is stored, and its own unsaved point on top.
+  await waitUntil(a, `the first tab's counters to read ${counts(3, 0)}`, scoresRead, [counts(3, 0)]);
+
+  await playTurn(a, 'rock', 'paper', 'Perdiste');
+  await waitUntil(a, 'the notice to go once every point is stored', noticeShown, [SAVE_FAILED, false]);
+  await waitUntil(a, `the first tab's counters to read ${counts(3, 1)}`, scoresRead, [counts(3, 1)]);
+  await waitUntil(b, `the second tab's counters to read ${counts(3, 1)}`, scoresRead, [counts(3, 1)]);
+  await b.reload();
+  await waitUntil(b, 'the game after a reload of the second tab', isLiveGame);
+  await waitUntil(b, `the counters to read ${counts(3, 1)} after a reload`, scoresRead, [counts(3, 1)]);
+  const errors = [...b.driverErrors(), ...(await b.evaluate(() => (window as unknown as { __smokeReports: { text: string }[] }).__smokeReports)).map((r) => r.text)];
+  if (errors.length > 0) throw new Error(`the second tab logged errors:\n    ${errors.join('\n    ')}`);
+}

@@ -12,6 +12,10 @@ export interface EngineSession {
   screenshot(file: string): Promise<void>;
   /** Errors the driver itself saw the page log or throw (where the driver can tell). */
   driverErrors(): string[];
+  /** Where the driver can: another tab of the same browser and profile, and the tab brought to the front (a hidden one gets no animation frames). */
+  openTab?(): Promise<EngineSession>;
+  bringToFront?(): Promise<void>;
+  /** Ends the whole browser, every tab with it. */
   close(): Promise<void>;
 }
 

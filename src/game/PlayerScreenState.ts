@@ -1,14 +1,39 @@
 /**
  * The player screen's turn logic, without React: the screen subscribes and
- * renders `getSnapshot()`. Scores live in the preference store under
- * "playerScore" and "cpuScore", each write holding the counter's full value;
- * after a failed write, the next one that succeeds also writes the stale key.
+ * renders `getSnapshot()`. The counts live in the score store (scores.ts);
+ * each change this tab makes is stored as a change (add a point, or reset),
+ * never as a count, so a repair can't write over another tab's points.
+ *
+ * The counters on screen are the stored counts plus what this tab has not
+ * stored yet and shows anyway: a change that failed, or that took longer
+ * than SLOW_SAVE_MS. A failed change is kept and goes with this tab's next
+ * one; the notice stays until nothing is left unsaved.
  */
 import { getRandomOption } from '../utils/getRandomOption';
 import { decideTurn, type OptionName, type Outcome } from './options';
-import { getPreferences, type PreferenceStore, type ScoreKey } from './preferences';
+import {
+  applyChange,
+  combine,
+  NO_CHANGE,
+  NO_POINTS,
+  NO_SCORES,
+  type Points,
+  type ScoreChange,
+  type ScoreKey,
+  type ScoreStore,
+  type Scores,
+  type UnsavedChange,
+} from './scores';
+import { getScoreStore } from './scoreStore';
 
 export const SAVE_FAILED_NOTICE = 'No se pudo guardar la puntuación';
+
+/**
+ * How long a turn waits for its point to be stored before it shows its
+ * outcome anyway, with the notice; the point then counts on screen, and once
+ * the store has it, the notice goes.
+ */
+export const SLOW_SAVE_MS = 2000;
 
 export interface PlayerScreenSnapshot {
   readonly playerScore: number;
@@ -21,17 +46,38 @@ export interface PlayerScreenSnapshot {
 }
 
 export interface PlayerScreenStateOptions {
-  obtainStore?: () => Promise<PreferenceStore>;
+  obtainStore?: () => Promise<ScoreStore>;
   /** The CPU's draw, in [0, 1). */
   random?: () => number;
+  slowSaveMs?: number;
 }
+
+/** One change this tab made (a turn's point, or a reset), from the moment it is made until the store has it. */
+interface Change {
+  readonly change: ScoreChange;
+  /** The decisive turn it records, if any: the turn ends when the change is stored, fails or is late. */
+  readonly turn?: { readonly id: number; readonly outcome: Outcome };
+  /** Failed or late: shown on screen, and the notice stays while it is unsaved. */
+  late: boolean;
+  /** Its turn has ended (or it has none). */
+  ended: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  end: () => void;
+}
+
+const pointFor = (key: ScoreKey): ScoreChange => ({ reset: false, points: { ...NO_POINTS, [key]: 1 } });
+const RESET: ScoreChange = Object.freeze({ reset: true, points: NO_POINTS });
+
+/** A point counts on screen once it is stored, or late; a reset, at once. */
+const isShown = (entry: Change): boolean => entry.late || entry.change.reset;
 
 export class PlayerScreenState {
   readonly results = Object.freeze(['tie', 'win', 'lose'] as const);
 
-  readonly #obtainStore: () => Promise<PreferenceStore>;
+  readonly #obtainStore: () => Promise<ScoreStore>;
   /** Left undefined by the game, so the draw reads Math.random at the moment of each turn. */
   readonly #random: (() => number) | undefined;
+  readonly #slowSaveMs: number;
   readonly #listeners = new Set<() => void>();
   #snapshot: PlayerScreenSnapshot = Object.freeze({
     playerScore: 0,
@@ -41,38 +87,35 @@ export class PlayerScreenState {
     result: undefined,
     notice: undefined,
   });
-  /**
-   * The counters. A turn raises one as a plain change; the screen sees it with
-   * the outcome, when changeTurn publishes them, not while the turn still waits.
-   */
-  readonly #counts: Record<ScoreKey, number> = { playerScore: 0, cpuScore: 0 };
-  #prefs: PreferenceStore | undefined;
-  #changesUnderWay = 0;
-  #otherTabWrote = false;
-  #started = false;
-  #loadSettled = false;
-  #markLoadSettled: () => void = () => {};
-  /**
-   * Settles (never rejects) once loading has ended either way. Score changes
-   * wait for it, so the loaded counts can't land on top of a point already won.
-   */
-  readonly #loaded = new Promise<void>((resolve) => {
-    this.#markLoadSettled = resolve;
-  });
+  #store: ScoreStore | undefined;
+  #phase: 'idle' | 'loading' | 'ready' | 'in memory' = 'idle';
+  /** Another tab changed the scores while ours were loading: read them again once loaded. */
+  #otherTabWhileLoading = false;
+  /** What the store held when it last answered. */
+  #stored: Scores = NO_SCORES;
+  /** Changes whose transaction failed, as one, with the resets the store had been through: they go with the next one. All on screen. */
+  #unsaved: UnsavedChange | undefined;
+  /** The transaction under way, if any (one at a time): the unsaved changes it carries, the new ones, and the resets it was sent after. */
+  #sending: { readonly unsaved: UnsavedChange | undefined; readonly changes: readonly Change[]; readonly resets: number } | undefined;
+  /** Changes made since, waiting for the store or for the transaction under way. */
+  #waiting: Change[] = [];
+  /** The id of the player's latest turn: the only one whose outcome and choices the panel shows. */
+  #latestTurn = 0;
 
-  constructor({ obtainStore = getPreferences, random }: PlayerScreenStateOptions = {}) {
+  constructor({ obtainStore = getScoreStore, random, slowSaveMs = SLOW_SAVE_MS }: PlayerScreenStateOptions = {}) {
     this.#obtainStore = obtainStore;
     this.#random = random;
+    this.#slowSaveMs = slowSaveMs;
   }
 
-  get prefs(): PreferenceStore | undefined {
-    return this.#prefs;
+  get prefs(): ScoreStore | undefined {
+    return this.#store;
   }
   get playerScore(): number {
-    return this.#counts.playerScore;
+    return this.#snapshot.playerScore;
   }
   get cpuScore(): number {
-    return this.#counts.cpuScore;
+    return this.#snapshot.cpuScore;
   }
   get playerOption(): OptionName | undefined {
     return this.#snapshot.playerOption;
@@ -86,13 +129,15 @@ export class PlayerScreenState {
 
   /** Starts loading the scores and returns at once. Later calls do nothing (effects may run twice). */
   initState = (): void => {
-    if (this.#started) return;
-    this.#started = true;
+    if (this.#phase !== 'idle') return;
+    this.#phase = 'loading';
     void this.#initPrefs();
   };
 
+  /** Plays one turn; resolves once it has shown its outcome, or a later turn has taken the panel. */
   onOptionChosen = async (option: OptionName): Promise<void> => {
     const cpu = getRandomOption(this.#random);
+    const id = ++this.#latestTurn;
     // Clearing the result too: new choices never sit beside the last turn's outcome.
     this.#setState({ playerOption: option, cpuOption: cpu, result: undefined });
     const outcome = decideTurn(option, cpu);
@@ -100,36 +145,21 @@ export class PlayerScreenState {
       this.changeTurn(this.results[0]);
       return;
     }
-    if (!this.#loadSettled) await this.#loaded;
-    const key: ScoreKey = outcome === 'win' ? 'playerScore' : 'cpuScore';
-    await this.#changeScores(async () => {
-      // Onto the latest stored count, which another tab may have raised since we last looked.
-      const total = (this.#prefs === undefined ? this.#counts[key] : countIn(this.#prefs, key)) + 1;
-      this.#counts[key] = total;
-      await this.#save(key, total);
-    });
-    this.changeTurn(outcome === 'win' ? this.results[1] : this.results[2]);
+    await this.#make(pointFor(outcome === 'win' ? 'playerScore' : 'cpuScore'), { id, outcome });
   };
 
+  /** The outcome, with the counters as they stand. */
   changeTurn = (outcome: Outcome): void => {
-    this.#setState({ result: outcome, ...this.#counts });
+    this.#setState({ result: outcome, ...this.#shownCounts() });
   };
 
   playAgain = (): void => {
     this.#setState({ result: undefined });
   };
 
+  /** Both counters to 0 at once; resolves once the store has the reset, it failed, or it is late. */
   resetScore = async (): Promise<void> => {
-    if (!this.#loadSettled) await this.#loaded;
-    // Not awaited: the store keeps the 0s written below over whatever this reads.
-    this.#prefs?.reload().catch(() => {});
-    this.#counts.playerScore = 0;
-    this.#counts.cpuScore = 0;
-    this.#setState({ ...this.#counts });
-    const caughtUp = await this.#changeScores(async () => {
-      await Promise.all([this.#save('playerScore', 0), this.#save('cpuScore', 0)]);
-    });
-    if (caughtUp) this.#setState({ ...this.#counts });
+    await this.#make(RESET);
   };
 
   dismissNotice = (): void => {
@@ -145,89 +175,145 @@ export class PlayerScreenState {
 
   getSnapshot = (): PlayerScreenSnapshot => this.#snapshot;
 
-  /**
-   * Runs a change of the counts with no other tab changing them meanwhile.
-   * What other tabs store while one runs reaches the counters when the last
-   * one ends, so a turn's count never moves under it. Says whether it took
-   * them then, for the caller to show.
-   */
-  async #changeScores(change: () => Promise<void>): Promise<boolean> {
-    this.#changesUnderWay++;
-    try {
-      await (this.#prefs === undefined ? change() : this.#prefs.exclusive(change));
-    } finally {
-      this.#changesUnderWay--;
-    }
-    if (this.#changesUnderWay > 0 || !this.#otherTabWrote) return false;
-    this.#takeStoredCounts();
-    return true;
-  }
-
-  /** Another tab stored new counts: a tab that isn't changing them shows them at once. */
-  #onOtherTab = (): void => {
-    this.#otherTabWrote = true;
-    if (this.#changesUnderWay > 0) return;
-    this.#takeStoredCounts();
-    this.#setState({ ...this.#counts });
-  };
-
-  #takeStoredCounts(): void {
-    this.#otherTabWrote = false;
-    const prefs = this.#prefs;
-    if (prefs === undefined) return;
-    this.#counts.playerScore = countIn(prefs, 'playerScore');
-    this.#counts.cpuScore = countIn(prefs, 'cpuScore');
-  }
-
   async #initPrefs(): Promise<void> {
+    let store: ScoreStore;
     try {
-      const prefs = await this.#obtainStore();
-      const playerScore = countIn(prefs, 'playerScore');
-      const cpuScore = countIn(prefs, 'cpuScore');
-      this.#prefs = prefs;
-      prefs.subscribe(this.#onOtherTab);
-      Object.assign(this.#counts, { playerScore, cpuScore });
-      this.#setState({ ...this.#counts });
+      store = await this.#obtainStore();
+      // Before the first read, so that no change another tab makes meanwhile goes unheard.
+      store.subscribe(() => this.#followOtherTab(store));
+      this.#stored = await store.read();
     } catch {
-      // Play on in memory. With no store nothing is written, so counts we
-      // could not read are never overwritten.
-      this.#setState({ notice: SAVE_FAILED_NOTICE });
-    } finally {
-      this.#loadSettled = true;
-      this.#markLoadSettled();
-    }
-  }
-
-  /**
-   * Never rejects: a score that could not be saved raises the notice instead.
-   * Once a write succeeds again, a count whose last write failed is written
-   * again too (a turn writes only its winner's key, so it would otherwise stay
-   * stale), and the notice goes once nothing is left unsaved.
-   */
-  async #save(key: ScoreKey, total: number): Promise<void> {
-    const prefs = this.#prefs;
-    if (prefs === undefined) {
+      // Play on in memory: nothing can be stored, and nothing stored is written over.
+      this.#phase = 'in memory';
+      const waiting = this.#waiting.splice(0);
+      this.#unsaved = { ...waiting.reduce((all, entry) => combine(all, entry.change), NO_CHANGE), resets: this.#stored.resets };
+      this.#end(waiting, true);
       this.#setState({ notice: SAVE_FAILED_NOTICE });
       return;
     }
-    if (!(await this.#write(prefs, key, total))) return;
-    // Another turn's write may fail while we mend, so go on until nothing is stale or a write fails.
-    for (let stale = prefs.unsavedKeys().filter(isScoreKey); stale.length > 0; stale = prefs.unsavedKeys().filter(isScoreKey)) {
-      for (const other of stale) if (!(await this.#write(prefs, other, this.#counts[other]))) return;
-    }
-    if (this.#snapshot.notice === SAVE_FAILED_NOTICE) {
-      this.#setState({ notice: undefined });
-    }
+    this.#store = store;
+    this.#phase = 'ready';
+    this.#publish();
+    if (this.#otherTabWhileLoading) this.#followOtherTab(store);
+    this.#send();
   }
 
-  async #write(prefs: PreferenceStore, key: ScoreKey, value: number): Promise<boolean> {
-    try {
-      await prefs.setInt(key, value);
-      return true;
-    } catch {
-      this.#setState({ notice: SAVE_FAILED_NOTICE });
-      return false;
+  /** Another tab stored a change: read the counts again. A turn under way here keeps its panel. */
+  #followOtherTab(store: ScoreStore): void {
+    if (this.#phase === 'loading') this.#otherTabWhileLoading = true;
+    if (this.#phase !== 'ready') return;
+    store.read().then(
+      (scores) => {
+        this.#took(scores);
+        this.#clearNoticeIfSaved();
+        this.#publish();
+      },
+      () => {},
+    );
+  }
+
+  /** What the store answered, whatever the call: it answers in the order they were made, so this is the newest. */
+  #took(scores: Scores): void {
+    this.#stored = scores;
+    this.#dropUnsavedIfReset();
+  }
+
+  /**
+   * Once the store has been through a reset since this tab's unsaved changes
+   * were made (another tab's: this tab's own go with them), they go: the
+   * player asked for zero after them.
+   */
+  #dropUnsavedIfReset(): void {
+    if (this.#unsaved !== undefined && this.#unsaved.resets !== this.#stored.resets) this.#unsaved = undefined;
+  }
+
+  /** Makes a change: it goes to the store at once, or after the one under way. */
+  #make(change: ScoreChange, turn?: Change['turn']): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: Change = { change, turn, late: false, ended: turn === undefined, timer: undefined, end: resolve };
+      if (this.#phase === 'in memory') {
+        this.#unsaved = { ...combine(this.#unsaved ?? NO_CHANGE, change), resets: this.#stored.resets };
+        this.#end([entry], true);
+        return;
+      }
+      this.#waiting.push(entry);
+      entry.timer = setTimeout(() => this.#end([entry], true), this.#slowSaveMs);
+      // A reset shows its 0s at once.
+      if (change.reset) this.#publish();
+      this.#send();
+    });
+  }
+
+  #send(): void {
+    const store = this.#store;
+    if (this.#phase !== 'ready' || store === undefined || this.#sending !== undefined || this.#waiting.length === 0) return;
+    const changes = this.#waiting.splice(0);
+    const sending = { unsaved: this.#unsaved, changes, resets: this.#stored.resets };
+    this.#sending = sending;
+    this.#unsaved = undefined;
+    const change = changes.reduce((all, entry) => combine(all, entry.change), NO_CHANGE);
+    store.change(change, sending.unsaved).then(
+      (scores) => {
+        this.#sending = undefined;
+        this.#took(scores);
+        this.#end(changes, false);
+        this.#send();
+      },
+      () => {
+        this.#sending = undefined;
+        // Kept, to go with the next change (sent at once if there is one), unless a reset was heard of meanwhile.
+        this.#unsaved = { ...combine(sending.unsaved ?? NO_CHANGE, change), resets: sending.resets };
+        this.#dropUnsavedIfReset();
+        this.#end(changes, true);
+        this.#send();
+      },
+    );
+  }
+
+  /**
+   * Changes that are stored, or (`late`) failed or still on their way after
+   * SLOW_SAVE_MS: those count on screen from now on, with the notice. A turn
+   * among them that hasn't ended ends now, and shows its outcome if it is still
+   * the latest; any other only moves the counters.
+   */
+  #end(entries: readonly Change[], late: boolean): void {
+    let outcome: Outcome | undefined;
+    for (const entry of entries) {
+      clearTimeout(entry.timer);
+      if (late) entry.late = true;
+      if (!entry.ended && entry.turn?.id === this.#latestTurn) outcome = entry.turn.outcome;
+      entry.ended = true;
     }
+    if (late) this.#setState({ notice: SAVE_FAILED_NOTICE });
+    else this.#clearNoticeIfSaved();
+    if (outcome === undefined) this.#publish();
+    else this.changeTurn(outcome);
+    for (const entry of entries) entry.end();
+  }
+
+  /** The notice goes once nothing on screen is left unsaved. */
+  #clearNoticeIfSaved(): void {
+    if (this.#phase !== 'ready' || this.#snapshot.notice !== SAVE_FAILED_NOTICE) return;
+    const lateOnTheirWay = [...(this.#sending?.changes ?? []), ...this.#waiting].some((entry) => entry.late);
+    if (!lateOnTheirWay && this.#unsaved === undefined && this.#sending?.unsaved === undefined) this.#setState({ notice: undefined });
+  }
+
+  /** The stored counts, then what this tab shows and the store doesn't have yet, in the order it was made. */
+  #shownCounts(): Points {
+    const sending = this.#sending;
+    let counts: Scores = this.#stored;
+    // Unsaved changes from before a reset the store has been through are on their way out.
+    for (const unsaved of [sending?.unsaved, this.#unsaved]) {
+      if (unsaved !== undefined && unsaved.resets === this.#stored.resets) counts = applyChange(counts, unsaved);
+    }
+    for (const entry of [...(sending?.changes ?? []), ...this.#waiting]) {
+      if (isShown(entry)) counts = applyChange(counts, entry.change);
+    }
+    return { playerScore: counts.playerScore, cpuScore: counts.cpuScore };
+  }
+
+  #publish(): void {
+    this.#setState(this.#shownCounts());
   }
 
   #setState(change: Partial<PlayerScreenSnapshot>): void {
@@ -245,11 +331,4 @@ export class PlayerScreenState {
       }
     }
   }
-}
-
-const isScoreKey = (key: string): key is ScoreKey => key === 'playerScore' || key === 'cpuScore';
-
-/** A stored count, or 0 when there is none or it is damaged. */
-function countIn(prefs: PreferenceStore, key: ScoreKey): number {
-  return prefs.getCount(key) ?? 0;
 }

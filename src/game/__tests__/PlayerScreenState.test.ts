@@ -1,31 +1,28 @@
-import type { OptionName } from '../options';
-import { PlayerScreenState, SAVE_FAILED_NOTICE, type PlayerScreenSnapshot } from '../PlayerScreenState';
-import { createPreferences, type PreferenceStore } from '../preferences';
+import { decideTurn, type OptionName } from '../options';
+import { PlayerScreenState, SAVE_FAILED_NOTICE, SLOW_SAVE_MS, type PlayerScreenSnapshot } from '../PlayerScreenState';
+import type { ScoreStore, Scores } from '../scores';
 import { cpuDraw } from '../../../testing/cpu';
-import { FakeBackend, flush, type OpKind } from './fakeBackend';
+import { FakeScores, flush } from './fakeScoreStore';
 
 interface Game {
   state: PlayerScreenState;
-  backend: FakeBackend;
+  scores: FakeScores;
   /** Every snapshot the screen was told about, in order. */
   seen: PlayerScreenSnapshot[];
   /** Plays a turn against the given CPU option without waiting for it. */
   tap(player: OptionName, cpu: OptionName): Promise<void>;
 }
 
-/** A controller over a real store on a fake backend; by default only writes wait for the test. */
-function start(stored: Record<string, string> = {}, hold: OpKind[] = ['set'], backend = new FakeBackend(stored, hold)): Game {
+/** A controller over a fake store; the load's read is answered by `started`, every other call by the test. */
+function start(scores: FakeScores, obtainStore: () => Promise<ScoreStore> = async () => scores.tab()): Game {
   let cpu: OptionName = 'rock';
-  const state = new PlayerScreenState({
-    obtainStore: () => createPreferences(backend),
-    random: () => cpuDraw(cpu),
-  });
+  const state = new PlayerScreenState({ obtainStore, random: () => cpuDraw(cpu) });
   const seen: PlayerScreenSnapshot[] = [];
   state.subscribe(() => seen.push(state.getSnapshot()));
   state.initState();
   return {
     state,
-    backend,
+    scores,
     seen,
     tap(player, next) {
       cpu = next;
@@ -34,17 +31,10 @@ function start(stored: Record<string, string> = {}, hold: OpKind[] = ['set'], ba
   };
 }
 
-async function started(stored: Record<string, string> = {}, hold: OpKind[] = ['set']): Promise<Game> {
-  const game = start(stored, hold);
+async function started(stored: Partial<Scores> = {}, { hold = true } = {}): Promise<Game> {
+  const game = start(new FakeScores(stored, { hold }));
   await flush();
-  return game;
-}
-
-/** Like `started`, but the reload a reset makes also waits for the test. */
-async function startedHoldingReads(stored: Record<string, string>): Promise<Game> {
-  const game = start(stored, ['get', 'set']);
-  await flush();
-  game.backend.next('get').complete();
+  if (hold) game.scores.next('read').complete();
   await flush();
   return game;
 }
@@ -65,52 +55,56 @@ function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(e
   return { promise, resolve, reject };
 }
 
-const scores = (s: PlayerScreenSnapshot): [number, number] => [s.playerScore, s.cpuScore];
+const counts = (s: PlayerScreenSnapshot): [number, number] => [s.playerScore, s.cpuScore];
+const stored = (scores: FakeScores): [number, number] => [scores.data.playerScore, scores.data.cpuScore];
+
+afterEach(() => jest.useRealTimers());
 
 describe('a turn', () => {
   it.each([
     ['rock', 'rock', 'tie', [0, 0], []],
-    ['rock', 'scissors', 'win', [1, 0], ['playerScore=1']],
-    ['spock', 'rock', 'win', [1, 0], ['playerScore=1']],
-    ['rock', 'paper', 'lose', [0, 1], ['cpuScore=1']],
-    ['lizard', 'scissors', 'lose', [0, 1], ['cpuScore=1']],
+    ['rock', 'scissors', 'win', [1, 0], ['+1/+0']],
+    ['spock', 'rock', 'win', [1, 0], ['+1/+0']],
+    ['rock', 'paper', 'lose', [0, 1], ['+0/+1']],
+    ['lizard', 'scissors', 'lose', [0, 1], ['+0/+1']],
   ] as [OptionName, OptionName, string, [number, number], string[]][])(
-    '%s against %s: %s, scores %j, writes %j',
-    async (player, cpu, result, expected, writes) => {
+    '%s against %s: %s, scores %j, stores %j',
+    async (player, cpu, result, expected, changes) => {
       const game = await started();
       const turn = game.tap(player, cpu);
-      await game.backend.settleAll();
+      await game.scores.settleAll();
       await turn;
       const s = game.state.getSnapshot();
       expect([s.playerOption, s.cpuOption, s.result]).toEqual([player, cpu, result]);
-      expect(scores(s)).toEqual(expected);
-      expect(game.backend.setCalls).toEqual(writes);
+      expect(counts(s)).toEqual(expected);
+      expect(game.scores.changes).toEqual(changes);
+      expect(stored(game.scores)).toEqual(expected);
     },
   );
 
-  it('records the choices first, and shows a point only once its write has settled', async () => {
-    const game = await started({ playerScore: '4' });
+  it('records the choices first, and shows its point with its outcome once the store has it', async () => {
+    const game = await started({ playerScore: 4 });
     game.seen.length = 0;
     const turn = track(game.tap('paper', 'rock'));
     await flush();
     expect(game.seen).toEqual([expect.objectContaining({ playerOption: 'paper', cpuOption: 'rock', result: undefined, playerScore: 4 })]);
-    // The controller already counts the point; the screen doesn't see it yet.
-    expect(game.state.playerScore).toBe(5);
-    expect(game.backend.setCalls).toEqual(['playerScore=5']);
+    expect(game.scores.changes).toEqual(['+1/+0']);
     expect(turn.settled).toBe(false);
 
-    game.backend.next('set', 'playerScore').complete();
+    // Another tab's point, stored in between, is in the count the store answers with.
+    game.scores.data = { ...game.scores.data, playerScore: 7 };
+    game.scores.next('change').complete();
     await flush();
-    expect(game.seen.slice(1)).toEqual([expect.objectContaining({ playerScore: 5, result: 'win' })]);
+    expect(game.seen.slice(1)).toEqual([expect.objectContaining({ playerScore: 8, result: 'win' })]);
     expect(turn.settled).toBe(true);
   });
 
-  it('shows a tie at once and writes nothing', async () => {
+  it('shows a tie at once and stores nothing', async () => {
     const game = await started();
     void game.tap('lizard', 'lizard');
     expect(game.state.result).toBe('tie');
     await flush();
-    expect(game.backend.pending).toEqual([]);
+    expect(game.scores.pending).toEqual([]);
   });
 
   it('records tie, win and lose as results[0], [1] and [2]', () => {
@@ -120,90 +114,156 @@ describe('a turn', () => {
   });
 
   it('clears the last result when a new turn starts', async () => {
-    const game = await started({}, []);
+    const game = await started({}, { hold: false });
     await game.tap('rock', 'rock');
     void game.tap('rock', 'scissors');
     expect(game.state.result).toBeUndefined();
   });
 });
 
-describe('two quick taps', () => {
+describe('a second tap while a turn waits for the store', () => {
   it.each([
-    ['a win, then a loss; the loss saves first', ['paper', 'rock'], ['cpuScore', 'playerScore'], 'win'],
-    ['a win, then a loss; the win saves first', ['paper', 'rock'], ['playerScore', 'cpuScore'], 'lose'],
-  ] as [string, [OptionName, OptionName], string[], string][])('%s', async (_name, [first, second], order, shown) => {
-    const game = await started();
-    const turns = [game.tap(first, 'rock'), game.tap(second, 'paper')];
-    await flush();
-    expect([game.state.playerScore, game.state.cpuScore]).toEqual([1, 1]);
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, result: undefined });
-    for (const key of order) {
-      game.backend.next('set', key).complete();
+    ['a tie', 'scissors', 'scissors', 'tie', [1, 0]],
+    ['a loss', 'rock', 'paper', 'lose', [1, 1]],
+    ['another win', 'rock', 'lizard', 'win', [2, 0]],
+  ] as [string, OptionName, OptionName, string, [number, number]][])(
+    'a win overtaken by %s: the panel shows the second turn, with its own choices, and both points count',
+    async (_name, player, cpu, result, expected) => {
+      const game = await started();
+      const first = track(game.tap('rock', 'scissors'));
       await flush();
-      // Whichever outcome lands first brings both counts the controller holds by then.
-      expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 1, result: key === 'playerScore' ? 'win' : 'lose' });
-    }
-    await Promise.all(turns);
-    expect(game.state.result).toBe(shown);
-    expect(game.state.playerOption).toBe(second);
-    expect([...game.backend.data]).toEqual(expect.arrayContaining([['playerScore', '1'], ['cpuScore', '1']]));
-  });
+      const second = game.tap(player, cpu);
+      await flush();
+      // The store takes one change at a time: the second waits for the first.
+      expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+0']);
 
-  it('a win and then a tie show the tie at once, then the win once it is saved', async () => {
+      game.scores.next('change').complete();
+      await flush();
+      // The first turn only moves the counters: its headline would sit over the second turn's discs.
+      expect(first.settled).toBe(true);
+      expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, playerOption: player, cpuOption: cpu });
+      if (result !== 'tie') expect(game.state.result).toBeUndefined();
+
+      await game.scores.settleAll();
+      await second;
+      expect(game.state.getSnapshot()).toMatchObject({ playerOption: player, cpuOption: cpu, result });
+      expect([counts(game.state.getSnapshot()), stored(game.scores)]).toEqual([expected, expected]);
+      // No headline ever sat over another turn's discs.
+      for (const s of game.seen) if (s.result !== undefined) expect(decideTurn(s.playerOption!, s.cpuOption!)).toBe(s.result);
+    },
+  );
+
+  it('a win and a loss made while another change is on its way go to the store together, and the loss is shown', async () => {
     const game = await started();
     void game.tap('rock', 'scissors');
-    void game.tap('rock', 'rock');
-    expect(game.state.result).toBe('tie');
-    await game.backend.settleAll();
-    expect(game.state.result).toBe('win');
-  });
-
-  it('two wins each count, and the last total is the one stored', async () => {
-    const game = await started({ playerScore: '2' });
-    void game.tap('rock', 'scissors');
-    void game.tap('rock', 'lizard');
     await flush();
-    expect(game.state.playerScore).toBe(4);
-    await game.backend.settleAll();
-    expect(game.backend.setCalls).toEqual(['playerScore=3', 'playerScore=4']);
-    expect(game.backend.data.get('playerScore')).toBe('4');
+    void game.tap('rock', 'lizard');
+    void game.tap('rock', 'paper');
+    await flush();
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+1']);
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, result: undefined });
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, cpuScore: 1, result: 'lose', playerOption: 'rock', cpuOption: 'paper' });
   });
 });
 
-describe('play again', () => {
-  it('hides the result and keeps the last choices and scores', async () => {
-    const game = await started({}, []);
-    await game.tap('spock', 'scissors');
+describe('a store slower than SLOW_SAVE_MS', () => {
+  async function slowWin(): Promise<{ game: Game; turn: { settled: boolean } }> {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const game = await started({ playerScore: 3 });
+    const turn = track(game.tap('rock', 'scissors'));
+    await flush();
+    jest.advanceTimersByTime(SLOW_SAVE_MS - 1);
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ result: undefined, playerScore: 3 });
+    jest.advanceTimersByTime(1);
+    await flush();
+    // The turn ends: its outcome, its point on screen, and the notice, since the store doesn't have it yet.
+    expect(turn.settled).toBe(true);
+    expect(game.state.getSnapshot()).toMatchObject({ result: 'win', playerScore: 4, notice: SAVE_FAILED_NOTICE });
+    return { game, turn };
+  }
+
+  it('still ends the turn; once the store has the point, it is counted once and the notice goes', async () => {
+    const { game } = await slowWin();
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ result: 'win', playerScore: 4, notice: undefined });
+    expect(stored(game.scores)).toEqual([4, 0]);
+  });
+
+  it('keeps the point when the slow change then fails, and stores it with the next one', async () => {
+    const { game } = await slowWin();
     game.state.playAgain();
-    expect(game.state.getSnapshot()).toMatchObject({ result: undefined, playerOption: 'spock', cpuOption: 'scissors', playerScore: 1 });
+    game.scores.next('change').fail();
+    await flush();
+    // The panel the player moved on from doesn't come back.
+    expect(game.state.getSnapshot()).toMatchObject({ result: undefined, playerScore: 4, notice: SAVE_FAILED_NOTICE });
+
+    void game.tap('rock', 'paper');
+    await flush();
+    expect(game.scores.pending.map((call) => call.what)).toEqual(['+0/+1 after +1/+0@0']);
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ result: 'lose', playerScore: 4, cpuScore: 1, notice: undefined });
+    expect(stored(game.scores)).toEqual([4, 1]);
+  });
+
+  it('a slow turn overtaken by a later one that lands first in time: only the counters move', async () => {
+    const { game } = await slowWin();
+    game.state.playAgain();
+    void game.tap('spock', 'spock');
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ result: 'tie', playerOption: 'spock', cpuOption: 'spock', playerScore: 4, notice: undefined });
+  });
+
+  it('a slow reset shows its 0s at once and the notice after SLOW_SAVE_MS, until the store has it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const game = await started({ playerScore: 5, cpuScore: 3 });
+    const reset = track(game.state.resetScore());
+    expect(counts(game.state.getSnapshot())).toEqual([0, 0]);
+    jest.advanceTimersByTime(SLOW_SAVE_MS);
+    await flush();
+    expect(reset.settled).toBe(true);
+    expect(game.state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: undefined });
+  });
+
+  it('leaves no timer behind once its turns have ended', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const game = await started();
+    void game.tap('rock', 'scissors');
+    void game.state.resetScore();
+    await game.scores.settleAll();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
 describe('loading at start', () => {
   it.each([
-    [{ playerScore: '5', cpuScore: '3' }, [5, 3], 0],
-    [{ playerScore: '5' }, [5, 0], 0],
-    [{}, [0, 0], 0],
-    [{ playerScore: 'abc', cpuScore: '2' }, [0, 2], 1],
-    // Turns won can't be negative, so a negative count is damaged data and says so like any other.
-    [{ playerScore: '4', cpuScore: '-3' }, [4, 0], 1],
-  ] as [Record<string, string>, [number, number], number][])('stored %j shows %j, with %d warning', async (stored, expected, warnings) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const game = await started(stored);
-    expect(scores(game.state.getSnapshot())).toEqual(expected);
-    expect(warn).toHaveBeenCalledTimes(warnings);
+    [{ playerScore: 5, cpuScore: 3 }, [5, 3]],
+    [{}, [0, 0]],
+  ] as [Partial<Scores>, [number, number]][])('stored %j shows %j', async (data, expected) => {
+    const game = await started(data);
+    expect(counts(game.state.getSnapshot())).toEqual(expected);
     expect(game.state.prefs).toBeDefined();
     expect(game.state.getSnapshot().notice).toBeUndefined();
-    warn.mockRestore();
   });
 
   it('sets both counts in one step', async () => {
-    const game = await started({ playerScore: '5', cpuScore: '3' });
-    expect(game.seen.map(scores)).toEqual([[5, 3]]);
+    const game = await started({ playerScore: 5, cpuScore: 3 });
+    expect(game.seen.map(counts)).toEqual([[5, 3]]);
   });
 
   it('loads once even when started twice', async () => {
-    const obtainStore = jest.fn(() => createPreferences(new FakeBackend({}, [])));
+    const scores = new FakeScores({}, { hold: false });
+    const obtainStore = jest.fn(async () => scores.tab());
     const state = new PlayerScreenState({ obtainStore });
     state.initState();
     state.initState();
@@ -212,255 +272,282 @@ describe('loading at start', () => {
   });
 
   it('shows after a restart what the last game stored', async () => {
-    const backend = new FakeBackend({}, []);
-    const first = start({}, [], backend);
+    const scores = new FakeScores({}, { hold: false });
+    const first = start(scores);
     await flush();
     await first.tap('rock', 'scissors');
     await first.tap('rock', 'paper');
     await first.tap('rock', 'spock');
-    const second = start({}, [], backend);
+    const second = start(scores);
     await flush();
-    expect(scores(second.state.getSnapshot())).toEqual([1, 2]);
+    await flush();
+    expect(counts(second.state.getSnapshot())).toEqual([1, 2]);
+  });
+
+  it('reads again once loaded when another tab changed the scores while they loaded', async () => {
+    const scores = new FakeScores({ playerScore: 2 }, { hold: false });
+    const tab = scores.tab();
+    const firstRead = deferred<Scores>();
+    let listener = () => {};
+    const reads = jest.fn();
+    const store: ScoreStore = {
+      ...tab,
+      read: () => (reads(), reads.mock.calls.length === 1 ? firstRead.promise : tab.read()),
+      subscribe: (heard) => {
+        listener = heard;
+        return () => {};
+      },
+    };
+    const game = start(scores, async () => store);
+    await flush();
+    // The news comes before the answer to a read made before that change.
+    scores.data = { ...scores.data, playerScore: 3 };
+    listener();
+    firstRead.resolve({ playerScore: 2, cpuScore: 0, resets: 0 });
+    await flush();
+    await flush();
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(counts(game.state.getSnapshot())).toEqual([3, 0]);
   });
 });
 
 describe('a tap before the store is obtained', () => {
-  function pendingStart(stored: Record<string, string>) {
-    const backend = new FakeBackend(stored, ['set']);
-    const store = deferred<PreferenceStore>();
-    let cpu: OptionName = 'rock';
-    const state = new PlayerScreenState({
-      obtainStore: () => store.promise,
-      random: () => cpuDraw(cpu),
-    });
-    state.initState();
-    const tap = (player: OptionName, next: OptionName) => {
-      cpu = next;
-      return state.onOptionChosen(player);
-    };
-    const load = async () => store.resolve(await createPreferences(backend));
-    return { state, backend, store, tap, load };
+  function pendingStart(data: Partial<Scores>) {
+    const scores = new FakeScores(data, { hold: false });
+    const store = deferred<ScoreStore>();
+    const game = start(scores, () => store.promise);
+    return { ...game, store, load: () => store.resolve(scores.tab()) };
   }
 
   it('waits for the store, then adds its point to the stored count', async () => {
-    const game = pendingStart({ playerScore: '5', cpuScore: '2' });
+    const game = pendingStart({ playerScore: 5, cpuScore: 2 });
     const turn = track(game.tap('rock', 'scissors'));
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerOption: 'rock', cpuOption: 'scissors', playerScore: 0, result: undefined });
     expect(turn.settled).toBe(false);
 
-    await game.load();
+    game.load();
     await flush();
-    expect(scores(game.state.getSnapshot())).toEqual([5, 2]);
-    expect(game.backend.setCalls).toEqual(['playerScore=6']);
-    await game.backend.settleAll();
+    await flush();
+    expect(counts(game.state.getSnapshot())).toEqual([5, 2]);
+    expect(game.scores.changes).toEqual(['+1/+0']);
+    await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 6, result: 'win' });
-    expect(game.backend.data.get('playerScore')).toBe('6');
+    expect(stored(game.scores)).toEqual([6, 2]);
   });
 
   it.each([
-    ['a win and a loss', [['rock', 'scissors'], ['rock', 'paper']], false, [6, 3], { playerScore: '6', cpuScore: '3' }],
-    ['two wins and a tie', [['rock', 'scissors'], ['rock', 'rock'], ['paper', 'rock']], false, [7, 2], { playerScore: '7', cpuScore: '2' }],
-    ['a win, then a reset', [['rock', 'scissors'], 'reset'], false, [0, 0], { playerScore: '0', cpuScore: '0' }],
-    ['a reset, then a win', ['reset', ['rock', 'scissors']], false, [1, 0], { playerScore: '1', cpuScore: '0' }],
-    ['a win, and then loading fails', [['rock', 'scissors']], true, [1, 0], { playerScore: '5', cpuScore: '2' }],
-  ] as [string, ([OptionName, OptionName] | 'reset')[], boolean, [number, number], Record<string, string>][])(
+    ['a win and a loss', [['rock', 'scissors'], ['rock', 'paper']], false, [6, 3], [6, 3]],
+    ['two wins and a tie', [['rock', 'scissors'], ['rock', 'rock'], ['paper', 'rock']], false, [7, 2], [7, 2]],
+    ['a win, then a reset', [['rock', 'scissors'], 'reset'], false, [0, 0], [0, 0]],
+    ['a reset, then a win', ['reset', ['rock', 'scissors']], false, [1, 0], [1, 0]],
+    ['a win, and then loading fails', [['rock', 'scissors']], true, [1, 0], [5, 2]],
+  ] as [string, ([OptionName, OptionName] | 'reset')[], boolean, [number, number], [number, number]][])(
     '%s: nothing lost or counted twice',
-    async (_name, steps, loadFails, shown, stored) => {
-      const game = pendingStart({ playerScore: '5', cpuScore: '2' });
+    async (_name, steps, loadFails, shown, expected) => {
+      const game = pendingStart({ playerScore: 5, cpuScore: 2 });
       const done = steps.map((step) => (step === 'reset' ? game.state.resetScore() : game.tap(...step)));
       await flush();
       if (loadFails) game.store.reject(new Error('no storage'));
-      else await game.load();
-      await game.backend.settleAll();
+      else game.load();
       await Promise.all(done);
-      expect(scores(game.state.getSnapshot())).toEqual(shown);
-      expect(Object.fromEntries(game.backend.data)).toEqual(stored);
+      await flush();
+      expect(counts(game.state.getSnapshot())).toEqual(shown);
+      expect(stored(game.scores)).toEqual(expected);
+      // One transaction for all of them.
+      expect(game.scores.changes.length).toBe(loadFails ? 0 : 1);
     },
   );
 });
 
-describe('a write that fails', () => {
+describe('a change that fails', () => {
   it('still shows the outcome and the raised count, and says the score was not saved', async () => {
-    const game = await started({ playerScore: '2' });
+    const game = await started({ playerScore: 2 });
     const turn = game.tap('rock', 'scissors');
     await flush();
-    game.backend.next('set').fail();
+    game.scores.next('change').fail();
     await expect(turn).resolves.toBeUndefined();
     expect(game.state.getSnapshot()).toMatchObject({ result: 'win', playerScore: 3, notice: SAVE_FAILED_NOTICE });
-    expect(game.backend.data.get('playerScore')).toBe('2');
+    expect(stored(game.scores)).toEqual([2, 0]);
   });
 
-  it('is mended by the next write that succeeds', async () => {
-    const game = await started({ playerScore: '2' });
+  it("goes with the next change, as a point added to what the store holds, so other tabs' points stay", async () => {
+    const game = await started({ playerScore: 10, cpuScore: 10 });
     void game.tap('rock', 'scissors');
     await flush();
-    game.backend.next('set').fail();
+    game.scores.next('change').fail();
     await flush();
     game.state.dismissNotice();
-    expect(game.state.getSnapshot().notice).toBeUndefined();
+    // Another tab scores twice meanwhile; this one hears of it and shows its own unsaved point on top.
+    game.scores.storeElsewhere({ reset: false, points: { playerScore: 2, cpuScore: 0 } });
+    await flush();
+    game.scores.next('read').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 13, cpuScore: 10, notice: undefined });
 
-    void game.tap('rock', 'lizard');
-    await game.backend.settleAll();
-    expect(game.backend.data.get('playerScore')).toBe('4');
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 4, notice: undefined });
+    void game.tap('rock', 'paper');
+    await flush();
+    expect(game.scores.changes.slice(-1)).toEqual(['+0/+1 after +1/+0@0']);
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 13, cpuScore: 11, result: 'lose', notice: undefined });
+    expect(stored(game.scores)).toEqual([13, 11]);
   });
 
-  it("is mended by the next write of the other key: the CPU's points bring the player's lost one back", async () => {
-    const game = await started({ playerScore: '1' });
-    const win = game.tap('rock', 'scissors');
-    await flush();
-    game.backend.next('set', 'playerScore').fail();
-    await win;
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, notice: SAVE_FAILED_NOTICE });
-
-    for (const cpu of [1, 2, 3]) {
-      const loss = game.tap('rock', 'paper');
-      await flush();
-      game.backend.next('set', 'cpuScore').complete();
-      await flush();
-      if (cpu === 1) {
-        // The stale key is written before the turn ends, and the notice stays until it is.
-        expect(game.backend.setCalls.slice(-1)).toEqual(['playerScore=2']);
-        expect(game.state.getSnapshot()).toMatchObject({ notice: SAVE_FAILED_NOTICE, result: undefined });
-        game.backend.next('set', 'playerScore').complete();
-      }
-      await loss;
-    }
-    expect(game.backend.setCalls).toEqual(['playerScore=2', 'cpuScore=1', 'playerScore=2', 'cpuScore=2', 'cpuScore=3']);
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, cpuScore: 3, result: 'lose', notice: undefined });
-
-    const after = start({}, [], game.backend);
-    await flush();
-    expect(scores(after.state.getSnapshot())).toEqual([2, 3]);
-  });
-
-  it('keeps the notice when the write that would mend it fails too', async () => {
-    const game = await started({ playerScore: '1' });
+  it('keeps the notice when the change that would mend it fails too, and gathers every unsaved point', async () => {
+    const game = await started({ playerScore: 1 });
     void game.tap('rock', 'scissors');
     await flush();
-    game.backend.next('set', 'playerScore').fail();
+    game.scores.next('change').fail();
     await flush();
-    const loss = game.tap('rock', 'paper');
+    void game.tap('rock', 'paper');
     await flush();
-    game.backend.next('set', 'cpuScore').complete();
+    game.scores.next('change').fail();
     await flush();
-    game.backend.next('set', 'playerScore').fail();
-    await loss;
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, cpuScore: 1, result: 'lose', notice: SAVE_FAILED_NOTICE });
-    expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '1', cpuScore: '1' });
+    expect(stored(game.scores)).toEqual([1, 0]);
+
+    void game.tap('paper', 'rock');
+    await flush();
+    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0 after +1/+1@0']);
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 1, notice: undefined });
+    expect(stored(game.scores)).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['this tab', 'here'],
+    ['another tab', 'elsewhere'],
+  ] as const)('is dropped by a reset in %s: the player asked for zero', async (_name, where) => {
+    const game = await started({ playerScore: 4, cpuScore: 4 });
+    void game.tap('rock', 'scissors');
+    await flush();
+    game.scores.next('change').fail();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 5, notice: SAVE_FAILED_NOTICE });
+    if (where === 'here') {
+      void game.state.resetScore();
+      await flush();
+      expect(game.scores.changes.slice(-1)).toEqual(['reset after +1/+0@0']);
+      game.scores.next('change').complete();
+    } else {
+      game.scores.storeElsewhere({ reset: true, points: { playerScore: 0, cpuScore: 0 } });
+      await flush();
+      game.scores.next('read').complete();
+    }
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: undefined });
+
+    void game.tap('rock', 'paper');
+    await game.scores.settleAll();
+    expect(game.scores.changes.slice(-1)).toEqual(['+0/+1']);
+    expect([counts(game.state.getSnapshot()), stored(game.scores)]).toEqual([[0, 1], [0, 1]]);
+  });
+
+  it("is dropped in the store's own transaction when another tab reset the score before this tab heard of it", async () => {
+    const game = await started({ playerScore: 4 });
+    void game.tap('rock', 'scissors');
+    await flush();
+    game.scores.next('change').fail();
+    await flush();
+    // The reset lands, and this tab's next point goes to the store before the news of it.
+    game.scores.data = { playerScore: 0, cpuScore: 0, resets: 1 };
+    void game.tap('rock', 'paper');
+    await flush();
+    game.scores.next('change').complete();
+    await flush();
+    expect([counts(game.state.getSnapshot()), stored(game.scores)]).toEqual([[0, 1], [0, 1]]);
+    expect(game.state.getSnapshot().notice).toBeUndefined();
   });
 });
 
-describe('when the store cannot be read', () => {
+describe('when the store cannot be had', () => {
   it.each([
-    ['cannot be obtained', () => Promise.reject(new Error('no native module'))],
+    ['cannot be obtained', () => Promise.reject(new Error('no IndexedDB'))],
     ['throws when asked', () => {
       throw new Error('broken');
     }],
-  ] as [string, () => Promise<PreferenceStore>][])('plays on in memory when the store %s', async (_name, obtainStore) => {
-    const state = new PlayerScreenState({ obtainStore, random: () => 0.5 });
+    ['cannot be read', async () => ({ ...new FakeScores().tab(), read: () => Promise.reject(new Error('read failed')) })],
+  ] as [string, () => Promise<ScoreStore>][])('plays on in memory, with the notice, when the store %s', async (_name, obtainStore) => {
+    const state = new PlayerScreenState({ obtainStore, random: () => cpuDraw('scissors') });
     state.initState();
     await flush();
     expect(state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
+    state.dismissNotice();
     await state.onOptionChosen('rock');
-    expect(state.getSnapshot()).toMatchObject({ result: 'win', playerScore: 1 });
+    // Each point it can't keep says so again.
+    expect(state.getSnapshot()).toMatchObject({ result: 'win', playerScore: 1, notice: SAVE_FAILED_NOTICE });
+    await state.resetScore();
+    await state.onOptionChosen('rock');
+    expect(state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0 });
     expect(state.prefs).toBeUndefined();
-  });
-
-  it('never writes over the counts when reading them fails', async () => {
-    const game = start({ playerScore: '5', cpuScore: '2' }, ['get', 'set']);
-    await flush();
-    game.backend.next('get').fail();
-    await flush();
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
-
-    game.state.dismissNotice();
-    await game.tap('rock', 'scissors');
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, result: 'win', notice: SAVE_FAILED_NOTICE });
-    await game.state.resetScore();
-    await game.tap('rock', 'paper');
-    expect(scores(game.state.getSnapshot())).toEqual([0, 1]);
-    expect(game.backend.setCalls).toEqual([]);
-    expect(game.backend.pending).toEqual([]);
-    expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '5', cpuScore: '2' });
   });
 });
 
 describe('reset', () => {
-  it('shows 0s at once, keeps the result panel, and writes player then CPU', async () => {
-    const game = await started({ playerScore: '5', cpuScore: '3' });
+  it('shows 0s at once, keeps the result panel, and stores the reset as one change', async () => {
+    const game = await started({ playerScore: 5, cpuScore: 3 });
     void game.tap('rock', 'scissors');
-    await game.backend.settleAll();
+    await game.scores.settleAll();
     const reset = track(game.state.resetScore());
-    await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, result: 'win' });
-    expect(game.backend.setCalls.slice(-2)).toEqual(['playerScore=0', 'cpuScore=0']);
-
-    game.backend.next('set', 'playerScore').complete();
     await flush();
+    expect(game.scores.changes.slice(-1)).toEqual(['reset']);
     expect(reset.settled).toBe(false);
-    game.backend.next('set', 'cpuScore').complete();
+    game.scores.next('change').complete();
     await flush();
     expect(reset.settled).toBe(true);
+    expect(stored(game.scores)).toEqual([0, 0]);
     expect(game.state.getSnapshot().notice).toBeUndefined();
   });
 
-  it.each([
-    ['reads, then writes', ['get', 'set', 'set']],
-    ['writes, then reads', ['set', 'set', 'get']],
-    ['a read between the writes', ['set', 'get', 'set']],
-  ] as [string, OpKind[]][])('keeps the 0s over what its reload reads: %s', async (_name, order) => {
-    const game = await startedHoldingReads({ playerScore: '5', cpuScore: '3' });
-
-    const reset = game.state.resetScore();
-    for (const kind of order) {
-      await flush();
-      game.backend.next(kind).complete();
-    }
-    await reset;
+  it('says so when it fails, shows 0s still, and is stored with the next change before its point', async () => {
+    const game = await started({ playerScore: 5, cpuScore: 3 });
+    void game.state.resetScore();
     await flush();
-    expect(scores(game.state.getSnapshot())).toEqual([0, 0]);
-    expect([game.state.prefs?.getInt('playerScore'), game.state.prefs?.getInt('cpuScore')]).toEqual([0, 0]);
-    expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '0', cpuScore: '0' });
-  });
-
-  it.each([
-    ['playerScore', 'cpuScore'],
-    ['cpuScore', 'playerScore'],
-  ])('says so when writing 0 under %s fails, and writes that 0 again once the %s 0 is saved', async (failing, other) => {
-    const game = await started({ playerScore: '5', cpuScore: '3' });
-    const reset = track(game.state.resetScore());
-    await flush();
-    game.backend.next('set', failing).fail();
+    game.scores.next('change').fail();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
 
-    game.backend.next('set', other).complete();
+    void game.tap('paper', 'rock');
     await flush();
-    expect(game.backend.setCalls.slice(-1)).toEqual([`${failing}=0`]);
-    expect(game.state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
-    game.backend.next('set', failing).complete();
+    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0 after reset@0']);
+    game.scores.next('change').complete();
     await flush();
-    expect(reset.settled).toBe(true);
-    expect(game.state.getSnapshot().notice).toBeUndefined();
-    expect(Object.fromEntries(game.backend.data)).toEqual({ playerScore: '0', cpuScore: '0' });
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, notice: undefined });
+    expect(stored(game.scores)).toEqual([1, 0]);
+  });
+});
+
+describe('another tab', () => {
+  it('moves the counters, never the panel', async () => {
+    const game = await started({ playerScore: 1 });
+    void game.tap('rock', 'scissors');
+    await game.scores.settleAll();
+    game.scores.storeElsewhere({ reset: false, points: { playerScore: 0, cpuScore: 2 } });
+    await game.scores.settleAll();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 2, cpuScore: 2, result: 'win' });
   });
 
-  it('is not undone by a failing reload', async () => {
-    const game = await startedHoldingReads({ playerScore: '5', cpuScore: '3' });
-    const reset = game.state.resetScore();
-    await flush();
-    game.backend.next('get').fail();
-    await game.backend.settleAll();
-    await reset;
-    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: undefined });
+  it.each([
+    ['before this turn reaches the store: the point counts from 0', 'reset first', [0, 1]],
+    ['after this turn reaches the store: the reset wipes it', 'point first', [0, 0]],
+  ] as const)('resetting %s', async (_name, order, expected) => {
+    const game = await started({ playerScore: 2, cpuScore: 2 });
+    const reset = () => game.scores.storeElsewhere({ reset: true, points: { playerScore: 0, cpuScore: 0 } });
+    if (order === 'reset first') reset();
+    void game.tap('rock', 'paper');
+    if (order === 'point first') reset();
+    await game.scores.settleAll();
+    expect(game.state.getSnapshot()).toMatchObject({ result: 'lose', playerOption: 'rock', cpuOption: 'paper' });
+    expect([counts(game.state.getSnapshot()), stored(game.scores)]).toEqual([expected, expected]);
   });
 });
 
 describe('the snapshot', () => {
   it('is frozen and stays the same object until something changes', async () => {
-    const game = await started({}, []);
+    const game = await started({}, { hold: false });
     const before = game.state.getSnapshot();
     expect(Object.isFrozen(before)).toBe(true);
     expect(game.state.getSnapshot()).toBe(before);
@@ -477,7 +564,7 @@ describe('the snapshot', () => {
   });
 
   it('stops telling a listener once it unsubscribes, and a throwing listener stops no one', async () => {
-    const game = await started({}, []);
+    const game = await started({}, { hold: false });
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     const quiet = jest.fn();
     const unsubscribe = game.state.subscribe(quiet);
@@ -488,13 +575,13 @@ describe('the snapshot', () => {
     await game.tap('rock', 'scissors');
     expect(quiet).not.toHaveBeenCalled();
     expect(game.state.getSnapshot()).toMatchObject({ result: 'win', playerScore: 1 });
-    expect(game.backend.data.get('playerScore')).toBe('1');
+    expect(stored(game.scores)).toEqual([1, 0]);
     error.mockRestore();
   });
 });
 
 it('works with its methods passed around as bare callbacks', async () => {
-  const game = await started({}, []);
+  const game = await started({}, { hold: false });
   const { onOptionChosen, changeTurn, playAgain, resetScore, dismissNotice, getSnapshot, subscribe } = game.state;
   const listener = jest.fn();
   subscribe(listener);

@@ -1,0 +1,243 @@
+/**
+ * The web store over a fake IndexedDB: each test has its own database world
+ * (an IDBFactory) and its own channel, and a store per tab. Node's
+ * BroadcastChannel carries messages between channels of one process, as the
+ * browser's does between tabs.
+ */
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+
+import type { ScoreChange, Scores } from '../scores';
+import { openScoreStore, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
+
+const point = (playerScore: number, cpuScore = 0): ScoreChange => ({ reset: false, points: { playerScore, cpuScore } });
+const RESET: ScoreChange = { reset: true, points: { playerScore: 0, cpuScore: 0 } };
+const scores = (playerScore: number, cpuScore: number, resets = 0): Scores => ({ playerScore, cpuScore, resets });
+
+let world: { indexedDB: IDBFactory; channelName: string };
+let opened: WebScoreStore[];
+let channels = 0;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  world = { indexedDB: new IDBFactory(), channelName: `scores-${channels++}` };
+  opened = [];
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  for (const store of opened) store.close();
+  warn.mockRestore();
+});
+
+/** A tab's store; `old` is what localStorage holds. */
+async function tab(old: Record<string, string> = {}, env: Partial<WebScoreEnvironment> = {}): Promise<WebScoreStore> {
+  const store = await openScoreStore({ ...world, oldStorage: () => ({ getItem: (key) => old[key] ?? null }), ...env });
+  opened.push(store);
+  return store;
+}
+
+/** Resolves once `store` has heard from another tab `times` times. */
+function heard(store: WebScoreStore, times = 1): Promise<void> {
+  return new Promise((resolve) => {
+    let count = 0;
+    const stop = store.subscribe(() => {
+      if (++count < times) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Makes IDBObjectStore.put throw while `failing` holds, as a full or broken disk does. */
+function failPuts(failing: () => boolean): () => void {
+  const put = IDBObjectStore.prototype.put;
+  const spy = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (failing()) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    return put.apply(this, args);
+  });
+  return () => spy.mockRestore();
+}
+
+describe('the first start takes over the counts the game kept in localStorage', () => {
+  it.each([
+    ['both counts', { playerScore: '12', cpuScore: '7' }, scores(12, 7), 0],
+    ['nothing stored', {}, scores(0, 0), 0],
+    ['one count', { cpuScore: '3' }, scores(0, 3), 0],
+    ['a damaged count', { playerScore: 'abc', cpuScore: '4' }, scores(0, 4), 1],
+    ['a negative count', { playerScore: '5', cpuScore: '-3' }, scores(5, 0), 1],
+    ['two damaged counts', { playerScore: '1.5', cpuScore: '9007199254740993' }, scores(0, 0), 2],
+  ] as [string, Record<string, string>, Scores, number][])('%s', async (_name, old, expected, warnings) => {
+    const store = await tab(old);
+    expect(await store.read()).toEqual(expected);
+    expect(warn).toHaveBeenCalledTimes(warnings);
+  });
+
+  it('quotes at most 100 characters of a damaged value', async () => {
+    await tab({ playerScore: 'x'.repeat(5000) });
+    expect(warn).toHaveBeenCalledWith(
+      `Stored score "playerScore" holds "${'x'.repeat(100)}"… (5000 characters), which is not a count (a whole number, 0 or more); reading it as 0.`,
+    );
+  });
+
+  it('takes 0s where localStorage is blocked', async () => {
+    const store = await tab({}, {
+      oldStorage: () => {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+    expect(await store.read()).toEqual(scores(0, 0));
+  });
+
+  it('takes them once: later starts, in any tab, read the database, and localStorage is left as it was', async () => {
+    const old = { playerScore: '3', cpuScore: '4' };
+    const first = await tab(old);
+    await first.change(RESET);
+    await first.change(point(1));
+    const getItem = jest.fn((key: string) => old[key as keyof typeof old] ?? null);
+    const later = await tab({}, { oldStorage: () => ({ getItem }) });
+    expect(await later.read()).toEqual(scores(1, 0, 1));
+    expect(getItem).not.toHaveBeenCalled();
+    expect(old).toEqual({ playerScore: '3', cpuScore: '4' });
+  });
+
+  it('is made by one of two tabs opening at once', async () => {
+    const [a, b] = await Promise.all([tab({ playerScore: '6' }), tab({ playerScore: '6' })]);
+    await a.change(point(1));
+    expect(await b.read()).toEqual(scores(7, 0));
+  });
+});
+
+describe('two tabs on one database', () => {
+  it('interleaving points and resets: every change lands on the one before, in the order they were made', async () => {
+    const a = await tab();
+    const b = await tab();
+    // None awaits the others: each transaction waits for the ones made before it.
+    const results = await Promise.all([
+      a.change(point(1)),
+      b.change(point(1)),
+      b.change(point(0, 1)),
+      a.change(RESET),
+      b.change(point(1)),
+      a.change(point(0, 1)),
+      a.change(point(1)),
+      b.change(RESET),
+      b.change(point(0, 1)),
+      a.change(point(1)),
+    ]);
+    expect(results).toEqual([
+      scores(1, 0),
+      scores(2, 0),
+      scores(2, 1),
+      scores(0, 0, 1),
+      scores(1, 0, 1),
+      scores(1, 1, 1),
+      scores(2, 1, 1),
+      scores(0, 0, 2),
+      scores(0, 1, 2),
+      scores(1, 1, 2),
+    ]);
+    expect([await a.read(), await b.read()]).toEqual([scores(1, 1, 2), scores(1, 1, 2)]);
+  });
+
+  it('a tab hears of the other\'s change once it has committed, and not of its own', async () => {
+    const a = await tab();
+    const b = await tab();
+    const ownNews = jest.fn();
+    a.subscribe(ownNews);
+    const bHeard = heard(b);
+    await a.change(point(1));
+    await bHeard;
+    expect(await b.read()).toEqual(scores(1, 0));
+
+    const aHeard = heard(a);
+    await b.change(RESET);
+    await aHeard;
+    expect(ownNews).toHaveBeenCalledTimes(1);
+    expect(await a.read()).toEqual(scores(0, 0, 1));
+  });
+
+  it('a failing transaction stores nothing and tells no one, while the other tab goes on scoring', async () => {
+    const a = await tab({ playerScore: '10', cpuScore: '10' });
+    const b = await tab();
+    let aFails = true;
+    const restore = failPuts(() => aFails);
+    const bNews = jest.fn();
+    b.subscribe(bNews);
+    await expect(a.change(point(1))).rejects.toThrow('quota');
+    aFails = false;
+    expect(await b.change(point(1))).toEqual(scores(11, 10));
+    expect(await b.change(point(1))).toEqual(scores(12, 10));
+    // The repair adds the point that failed; it never writes a count over the other tab's.
+    const bHeard = heard(b);
+    expect(await a.change(point(0, 1), { ...point(1), resets: 0 })).toEqual(scores(13, 11));
+    restore();
+    await bHeard;
+    expect(bNews).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no reset since: added', [], scores(6, 5, 0)],
+    ["another tab's reset since: dropped", [RESET], scores(0, 1, 1)],
+    ['a reset and points since: dropped, the points kept', [RESET, point(2)], scores(2, 1, 1)],
+  ] as [string, ScoreChange[], Scores][])('changes that failed earlier, carried by a later one: %s', async (_name, since, expected) => {
+    const a = await tab({ playerScore: '4', cpuScore: '4' });
+    const b = await tab();
+    for (const change of since) await b.change(change);
+    expect(await a.change(point(0, 1), { ...point(2), resets: 0 })).toEqual(expected);
+  });
+
+  it('refuses a count past the safe integers, and stores nothing', async () => {
+    const a = await tab({ playerScore: String(Number.MAX_SAFE_INTEGER) });
+    await expect(a.change(point(1))).rejects.toThrow(RangeError);
+    expect(await a.read()).toEqual(scores(Number.MAX_SAFE_INTEGER, 0));
+  });
+});
+
+describe('when the database is out of reach', () => {
+  it.each([
+    ['there is no IndexedDB', { indexedDB: undefined as unknown as IDBFactory }],
+    ['opening it throws', { indexedDB: { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory }],
+    ['opening it fails', { indexedDB: { open: () => failedOpen() } as unknown as IDBFactory }],
+  ])('the store cannot be opened when %s', async (_name, env) => {
+    await expect(openScoreStore({ ...world, ...env })).rejects.toBeDefined();
+  });
+
+  it('is not made when its first write fails, and is made, with the take-over, at a later start', async () => {
+    const restore = failPuts(() => true);
+    await expect(tab({ playerScore: '8' })).rejects.toBeDefined();
+    restore();
+    expect(await (await tab({ playerScore: '8' })).read()).toEqual(scores(8, 0));
+  });
+
+  it('gives way to a later version of the game upgrading the database: its changes then fail', async () => {
+    const a = await tab();
+    await a.change(point(1));
+    const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = world.indexedDB.open('zumaro', 2);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await expect(a.change(point(1))).rejects.toBeDefined();
+    upgraded.close();
+  });
+});
+
+it('tells its listeners when the page comes back from the back/forward cache, which hears no messages', async () => {
+  const window = new EventTarget() as unknown as Window;
+  const store = await tab({}, { window });
+  const listener = jest.fn();
+  store.subscribe(listener);
+  const pageshow = (persisted: boolean) => Object.assign(new Event('pageshow'), { persisted });
+  window.dispatchEvent(pageshow(false));
+  window.dispatchEvent(pageshow(true));
+  expect(listener).toHaveBeenCalledTimes(1);
+});
+
+/** An open request that fails, as a browser's does in some private modes. */
+function failedOpen(): IDBOpenDBRequest {
+  const request = new EventTarget() as IDBOpenDBRequest;
+  setTimeout(() => {
+    Object.defineProperty(request, 'error', { value: new DOMException('no storage', 'InvalidStateError') });
+    request.onerror?.(new Event('error'));
+  });
+  return request;
+}
