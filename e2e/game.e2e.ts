@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 
 import { ringDiscBoxes } from '../src/widgets/ringGeometry';
 import { DOUBLE_TAP_MS, disc, expect, expectScores, forceCpu, label, openGame, openHelp, playTurn, pressReset, test } from './support';
+import { stored } from './scoreDatabase';
 
 test.describe('splash', () => {
   test('shows logo, title and credit, then moves to the game with no way back', async ({ page }) => {
@@ -447,9 +448,6 @@ async function onShow(page: Page): Promise<{ player: string; cpu: string; headli
     played: await page.getByRole('img', { name: /^(Jugador|CPU): / }).evaluateAll((images) => images.map((image) => image.getAttribute('aria-label') ?? '')),
   };
 }
-
-/** Everything the page keeps in its local storage. */
-const stored = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 /**
  * Runs `click()`, as a script can, on each control named in `labels` (its label or text) that sits in the hidden

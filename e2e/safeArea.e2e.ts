@@ -8,6 +8,7 @@ import { PNG } from 'pngjs';
 import { OPTION_NAMES } from '../src/game/options';
 import { PHONE_SHAPES, type PhoneShape } from '../testing/phoneShapes';
 import { disc, expect, openHelp, playTurn, test, waitForLiveRing } from './support';
+import { breakableWrites } from './scoreDatabase';
 
 const VIEWPORT = 'width=device-width, initial-scale=1, shrink-to-fit=no';
 const SAVE_FAILED = 'No se pudo guardar la puntuación';
@@ -112,11 +113,8 @@ test.describe('edge to edge', () => {
       test.skip(info.project.name !== 'phone-412', 'lays the page out as each phone itself');
       await layOutAs(page, phone);
       // Storage that refuses the score, so that a turn raises the notice.
-      await page.addInitScript(() => {
-        Storage.prototype.setItem = function setItem() {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        };
-      });
+      await page.addInitScript(breakableWrites);
+      await page.addInitScript(() => void ((window as unknown as { __writesFail?: boolean }).__writesFail = true));
 
       await page.goto('/');
       await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
