@@ -30,12 +30,14 @@ export const FIGURES = {
   gameReady: { label: 'Game ready for a tap, from splash first paint, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 3100 } },
   countsShown: { label: 'Stored counts on screen, from navigation to "/player", 4x CPU (median of 5)', unit: 'ms' },
   countsShownForeign: { label: '  with 20,000 other keys in the origin\'s storage', unit: 'ms' },
-  tapMedian: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
-  tapP95: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
+  // No target for taps: one frame was retired once a copy of the page with no framework read
+  // 24-32 ms (docs/performance.md). Compare them with a run of the previous commit instead.
+  tapMedian: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, median of 200', unit: 'ms' },
+  tapP95: { label: 'Disc tap -> result painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms' },
   tapMedianTie: { label: '  ties only (no point to store), median of those', unit: 'ms' },
   tapMedianDecisive: { label: '  wins and losses only (the point stored first), median of those', unit: 'ms' },
-  againMedian: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, median of 200', unit: 'ms', target: { op: '<=', value: 16.7 } },
-  againP95: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms', target: { op: '<=', value: 33 } },
+  againMedian: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, median of 200', unit: 'ms' },
+  againP95: { label: '"Jugar de nuevo" -> ring painted (Event Timing), 4x CPU, p95 of 200', unit: 'ms' },
   inp: { label: 'INP of the 200-turn game (400 taps), 4x CPU', unit: 'ms' },
   heapBefore: { label: 'JS heap after GC, before 1000 turns', unit: 'bytes' },
   heapAfter: { label: 'JS heap after GC, after 1000 turns', unit: 'bytes' },
