@@ -25,6 +25,8 @@ export interface LighthouseRun {
   fcp: number | undefined;
   lcp: number | undefined;
   tbt: number | undefined;
+  /** Main-thread CPU of the load, all tasks (the "mainthread-work-breakdown" audit). */
+  mainThreadWork: number | undefined;
   /** The element Lighthouse took as the largest paint, as an HTML snippet. */
   lcpElement: string | undefined;
   /** Accessibility audits that did not pass, so a score below 100 says why. */
@@ -92,6 +94,7 @@ export async function runLighthouse(
       fcp: numeric(lhr, 'first-contentful-paint'),
       lcp: numeric(lhr, 'largest-contentful-paint'),
       tbt: numeric(lhr, 'total-blocking-time'),
+      mainThreadWork: numeric(lhr, 'mainthread-work-breakdown'),
       lcpElement: lcpElementOf(lhr),
       failedA11yAudits: a11yRefs
         .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)

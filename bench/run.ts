@@ -326,6 +326,7 @@ function report(built: Built, measured: Measured, started: number): number {
   record('lhFcp', fromHome((r) => r.fcp), lhWhy);
   record('lhLcp', fromHome((r) => r.lcp), lhWhy);
   record('lhTbt', fromHome((r) => r.tbt), lhWhy);
+  record('lhMainThread', fromHome((r) => r.mainThreadWork), lhWhy);
   record('lhA11yHome', fromHome((r) => r.accessibility), lhWhy);
   record('lhA11yPlayer', playerRun?.accessibility, lhWhy);
 
