@@ -54,7 +54,7 @@ export interface NativeView {
   /** Mounted INVISIBLE: display none. */
   displayNone: boolean;
   importance: Importance;
-  /** A ReactAccessibilityDelegate is set: it makes the view important for accessibility. */
+  /** A ReactAccessibilityDelegate is set (it reports the testID as resource-id). */
   hasDelegate: boolean;
   /** A role, state, actions or labelledby: with nothing to say, the delegate describes it by its children. */
   announces: boolean;

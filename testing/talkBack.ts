@@ -11,11 +11,13 @@
  *   focusable in that sense.
  * TalkBack's service asks for no views unimportant for accessibility (talkback/src/main/res/xml/
  * accessibilityservice.xml @ 49a275cf has no flagIncludeNotImportantViews), so Android hands it a
- * tree without them, their children in their place. Important, from AOSP frameworks/base
- * View.isImportantForAccessibility, TextView and ImageView (which mark themselves important), and
- * View.setContentDescription: importantForAccessibility "yes"; or "auto" and focusable, clickable,
- * described, a TextView or ImageView, given an accessibility delegate, or a live region. A view
- * under "no-hide-descendants" is not important, nor is anything it holds.
+ * tree without them, their children in their place (View.includeForAccessibility,
+ * getParentForAccessibility). Important (View.isImportantForAccessibility, read in
+ * LineageOS/android_frameworks_base core/java/android/view/View.java @ 46068e99): "yes"; or "auto"
+ * and clickable or focusable, or a live region; not "no", nor under "no-hide-descendants". Also
+ * important, read by name and not at a commit: a described view (View.setContentDescription turns
+ * "auto" into "yes"), a TextView and an ImageView (their constructors do the same). A view mounted
+ * INVISIBLE is no child for accessibility at all; a transparent one is, but not visible.
  *
  * What a stop says (TalkBack's node description, as ReactAccessibilityDelegate.getTalkbackDescription
  * mirrors it): its content description, else its text, else what its speaking children that take
@@ -61,7 +63,6 @@ function important(view: NativeView): boolean {
     view.clickable ||
     Boolean(view.contentDescription) ||
     view.reportsItself ||
-    view.hasDelegate ||
     (view.liveRegion !== undefined && view.liveRegion !== 'none')
   );
 }
@@ -70,8 +71,6 @@ function important(view: NativeView): boolean {
 function accessibilityTree(rootView: NativeView): Node {
   const root: Node = { view: rootView, visible: rootView.shown, children: [] };
   const attach = (view: NativeView, parent: Node, parentVisible: boolean) => {
-    // A view mounted INVISIBLE (display none) is no child for accessibility at all
-    // (ViewGroup.addChildrenForAccessibility takes VISIBLE children only); a transparent one stays, not visible.
     if (view.displayNone) return;
     if (view.importance === 'no-hide-descendants') return;
     const visible = parentVisible && view.shown;
