@@ -185,25 +185,17 @@ function viewTraits(props: Props, style: Props): { formsView: boolean; formsStac
 
 function nativeView(component: string, props: Props, style: Props, children: NativeView[]): NativeView {
   const focusableProp = props.focusable === true;
-  const role = roleOf(props.role ?? props.accessibilityRole, component);
-  const view: NativeView = {
+  return describeByChildren({
+    ...reported(props, style),
     component,
     contentDescription: description(props),
-    resourceId: nonEmpty(props.testID) ? String(props.testID) : undefined,
-    role,
+    role: roleOf(props.role ?? props.accessibilityRole, component),
     clickable: focusableProp,
     focusable: focusableProp || props.accessible === true || component === 'RCTScrollView',
-    shown: style.display !== 'none' && style.opacity !== 0,
-    displayNone: style.display === 'none',
-    importance: importanceOf(props),
-    hasDelegate: hasDelegate(props),
-    announces: announces(props),
-    liveRegion: typeof props.accessibilityLiveRegion === 'string' ? props.accessibilityLiveRegion : undefined,
     scrollView: component === 'RCTScrollView',
     reportsItself: component === 'Image',
     children,
-  };
-  return describeByChildren(view);
+  });
 }
 
 function textView(node: Json): NativeView {
@@ -212,23 +204,30 @@ function textView(node: Json): NativeView {
   const accessible = props.accessible ?? (props.onPress != null || props.onLongPress != null);
   const label = props['aria-label'] ?? props.accessibilityLabel;
   return describeByChildren({
+    ...reported(props, style),
     component: 'Text',
     text: textOf(node),
     contentDescription: typeof label === 'string' && label !== '' ? label : undefined,
-    resourceId: nonEmpty(props.testID) ? String(props.testID) : undefined,
     role: roleOf(props.role ?? props.accessibilityRole, 'Text'),
     clickable: false,
     focusable: accessible === true,
+    scrollView: false,
+    reportsItself: true,
+    children: [],
+  });
+}
+
+/** What any view manager reports the same way: its testID, visibility, importance and delegate. */
+function reported(props: Props, style: Props) {
+  return {
+    resourceId: nonEmpty(props.testID) ? String(props.testID) : undefined,
     shown: style.display !== 'none' && style.opacity !== 0,
     displayNone: style.display === 'none',
     importance: importanceOf(props),
     hasDelegate: hasDelegate(props),
     announces: announces(props),
     liveRegion: typeof props.accessibilityLiveRegion === 'string' ? props.accessibilityLiveRegion : undefined,
-    scrollView: false,
-    reportsItself: true,
-    children: [],
-  });
+  };
 }
 
 /** ReactAccessibilityDelegate: a view with a role or state but nothing to say is described by its children. */
