@@ -71,6 +71,7 @@ describeOnAndroid('what the Maestro flows look for, on the views Android mounts'
   it.each([
     ['splash', { containsDescendants: [{ text: 'Logotipo de Zumaro' }, { text: 'Zumaro' }, { text: '© 2026 Estudio Zumaro' }] }, true],
     ['splash', { id: 'option-ring' }, false],
+    ['game', { containsDescendants: [{ text: 'Logotipo de Zumaro' }, { text: 'Zumaro' }, { text: '© 2026 Estudio Zumaro' }] }, false],
     ['game', { id: 'option-ring' }, true],
     ['game', { text: '© 2026 Estudio Zumaro' }, false],
     ['game', { text: 'Ganaste|Perdiste|Empate' }, false],
