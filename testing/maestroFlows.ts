@@ -20,7 +20,10 @@ export interface Flow {
 export interface Selector {
   text?: string;
   id?: string;
+  /** Says which of several matches is meant, on purpose. */
+  index?: string;
   childOf?: Selector;
+  containsDescendants?: Selector[];
 }
 
 export interface SelectorUse {
@@ -114,7 +117,9 @@ function toSelector(value: unknown): Selector {
   const selector: Selector = {};
   if (value.text !== undefined) selector.text = String(value.text);
   if (value.id !== undefined) selector.id = String(value.id);
+  if (value.index !== undefined) selector.index = String(value.index);
   if (value.childOf !== undefined) selector.childOf = toSelector(value.childOf);
+  if (Array.isArray(value.containsDescendants)) selector.containsDescendants = value.containsDescendants.map(toSelector);
   return selector;
 }
 
@@ -125,7 +130,9 @@ export function isRuntimeValue(value: string): boolean {
 
 /**
  * Maestro's match of a text or id: the whole value, as a regular expression that ignores case and
- * lets `.` match a line break, or else literally; a text's line breaks may also stand as spaces.
+ * lets `.` match a line break, or else literally; a text's line breaks may also stand as spaces
+ * (Filters.kt, Orchestra.kt REGEX_OPTIONS; its MULTILINE only changes `^` and `$` inside a pattern,
+ * which no flow here uses).
  */
 export function maestroMatches(pattern: string, value: string): boolean {
   const regex = safeRegex(pattern);

@@ -1,14 +1,18 @@
 /**
  * What can be checked here of the emulator run, which needs an Android SDK and Maestro this
- * machine doesn't have: the workflow passes actionlint, and every Maestro flow is well formed,
- * drives this app and is reached from a flow that `maestro test .maestro/` runs.
+ * machine doesn't have: the workflow passes actionlint, and every Maestro flow is well formed, is
+ * one Maestro's parser takes (testing/maestroSchema.ts), drives this app and is reached from a
+ * flow that `maestro test .maestro/` runs.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
+import { load, YAML11_SCHEMA } from 'js-yaml';
+
 import { FLOWS_DIR, flowFiles, readFlow, subflowsOf } from '../../testing/maestroFlows';
+import { parserProblems } from '../../testing/maestroSchema';
 
 const ROOT = resolve(__dirname, '..', '..');
 const WORKFLOWS = join(ROOT, '.github', 'workflows');
@@ -70,6 +74,28 @@ describe('the Maestro flows', () => {
     expect(flow.errors).toEqual([]);
     expect(flow.config.appId).toBe(APP_ID);
     expect(flow.commands.length).toBeGreaterThan(0);
+  });
+
+  it.each(flows.map((flow) => [flow.file, flow]))("%s is one Maestro's parser takes: its commands, their properties, their values", (_, flow) => {
+    expect(parserProblems(flow.commands)).toEqual([]);
+  });
+
+  // Maestro parses every flow that runFlow names before the first step: one of these in any file
+  // would stop the whole session at once. Each must fail the check above.
+  it.each([
+    ['a misspelt selector property', '- tapOn:\n    text: Reiniciar Puntuacion\n    retryIfNoChange: true', /unknown property `retryIfNoChange`/],
+    ['a property a command lacks', '- launchApp:\n    clearData: true', /unknown property `clearData`/],
+    ['one deep in a repeat', '- repeat:\n    times: 2\n    commands:\n      - tapOn:\n          txt: Jugar', /unknown property `txt`/],
+    ['one in a condition', '- extendedWaitUntil:\n    visibl: Zumaro', /unknown property `visibl`/],
+    ['a command Maestro lacks', '- tapOnce: Ayuda', /`tapOnce` is not a command/],
+    ['a value of the wrong kind', '- launchApp:\n    clearState: yes please', /clearState: takes true or false/],
+    ['a list where a selector goes', '- assertVisible: [Ganaste, Perdiste]', /takes a selector/],
+    ['two commands in one item', '- back:\n  tapOn: Ayuda', /one command per list item/],
+    ['a command that needs options, bare', '- repeat', /needs options/],
+    ['a repeat without commands', '- repeat:\n    times: 3', /needs `commands`/],
+  ])('refuses %s', (_what, yaml, problem) => {
+    const problems = parserProblems(load(yaml, { schema: YAML11_SCHEMA }) as unknown[]);
+    expect(problems).toContainEqual(expect.stringMatching(problem));
   });
 
   it.each(flows.map((flow) => [flow.file, flow]))('%s runs only flows that exist', (_, flow) => {

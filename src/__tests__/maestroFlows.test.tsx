@@ -1,26 +1,16 @@
 /**
- * Every text, label and id the Maestro flows in .maestro/ look for is one the app shows on
- * Android, so a renamed label fails here and not first on an emulator. The screens are rendered
- * through each state the flows pass: the splash, the game, a win, a loss, a tie, the help sheet.
+ * Every element the Maestro flows in .maestro/ look for is one Android shows, found the way Maestro
+ * finds it: on the views Fabric mounts (testing/nativeHierarchy.ts), visible ones only, with
+ * Maestro's matching (testing/maestroView.ts). The screens are rendered through each state the
+ * flows pass: the splash, the game, a win, a loss, a tie, the help sheet.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
-import { Platform } from 'react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
+import { render, screen } from '@testing-library/react-native';
+import { Platform, Text, View, type ViewProps } from 'react-native';
 
-import type { OptionName } from '../game/options';
-import { cpuDraw } from '../../testing/cpu';
-import {
-  alternativesOf,
-  flowFiles,
-  isRuntimeValue,
-  maestroMatches,
-  readFlow,
-  selectorsOf,
-  type Selector,
-} from '../../testing/maestroFlows';
-import { PlayerScreen } from '../views/PlayerScreen';
-import { SplashScreen } from '../views/SplashScreen';
+import { renderEveryScreen, type ScreenName, type Screens } from '../../testing/androidScreens';
+import { alternativesOf, flowFiles, readFlow, selectorsOf, type Selector } from '../../testing/maestroFlows';
+import { matchesOf, maestroTree, type Element } from '../../testing/maestroView';
+import { mountedWindows } from '../../testing/nativeHierarchy';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
@@ -30,115 +20,107 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 // The game is rendered without a router, as the screen on show.
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useIsFocused: () => true }));
 
-/** One element as Maestro sees it on Android: its text or label (content description), its id (testID). */
-interface SeenElement {
-  texts: string[];
-  id?: string;
-  parent?: SeenElement;
-}
-
-function seenElements(tree: ReactTestRendererJSON | ReactTestRendererJSON[] | null): SeenElement[] {
-  const seen: SeenElement[] = [];
-  const visit = (node: ReactTestRendererJSON, parent: SeenElement | undefined) => {
-    const { accessibilityLabel, 'aria-label': ariaLabel, testID } = node.props as Record<string, unknown>;
-    const labels = [accessibilityLabel, ariaLabel].filter((label): label is string => typeof label === 'string');
-    const element: SeenElement = {
-      texts: node.type === 'Text' ? [textOf(node), ...labels] : labels,
-      id: typeof testID === 'string' ? testID : undefined,
-      parent,
-    };
-    seen.push(element);
-    for (const child of node.children ?? []) if (typeof child !== 'string') visit(child, element);
-  };
-  for (const root of [tree ?? []].flat()) visit(root, undefined);
-  return seen;
-}
-
-function textOf(node: ReactTestRendererJSON | string): string {
-  return typeof node === 'string' ? node : (node.children ?? []).map(textOf).join('');
-}
-
-/** Maestro's test of one element: every part the selector gives must hold, `childOf` of some ancestor. */
-function matches(element: SeenElement, selector: Selector): boolean {
-  const { text, id, childOf } = selector;
-  if (text !== undefined && !isRuntimeValue(text) && !element.texts.some((seen) => maestroMatches(text, seen))) return false;
-  if (id !== undefined && !isRuntimeValue(id) && !(element.id !== undefined && maestroMatches(id, element.id))) return false;
-  if (childOf === undefined) return true;
-  for (let ancestor = element.parent; ancestor; ancestor = ancestor.parent) if (matches(ancestor, childOf)) return true;
-  return false;
-}
-
-/** What is missing on screen for a selector: each alternative of its text must be found. */
-function missing(seen: SeenElement[], selector: Selector): string[] {
-  const texts = selector.text === undefined ? [undefined] : alternativesOf(selector.text);
-  return texts
-    .map((text) => ({ ...selector, text }))
-    .filter((one) => !seen.some((element) => matches(element, one)))
-    .map((one) => JSON.stringify(one));
-}
-
-const cpuPicks = (option: OptionName) => jest.spyOn(Math, 'random').mockReturnValue(cpuDraw(option));
-const afterPaint = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-const press = async (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
-
-/** The app on Android through the states the flows go through, as one list of what was on screen. */
-async function renderEveryState(): Promise<SeenElement[]> {
-  const seen: SeenElement[] = [];
-  const look = () => seen.push(...seenElements(screen.toJSON()));
-
-  // The router's test renderer turns on fake timers; the game's turns want real ones.
-  renderRouter({ index: SplashScreen, player: () => null }, { initialUrl: '/' });
-  look();
-  screen.unmount();
-  jest.useRealTimers();
-
-  render(<PlayerScreen />);
-  await act(async () => {}); // the stored scores load
-  await afterPaint(); // the result panel is built from the game's first frame on
-  look();
-  for (const cpu of ['scissors', 'paper', 'rock'] as const) {
-    cpuPicks(cpu);
-    await press('Piedra');
-    look();
-    await press('Jugar de nuevo');
-  }
-  fireEvent.press(screen.getByLabelText('Ayuda'));
-  look();
-  screen.unmount();
-  jest.restoreAllMocks();
-  return seen;
-}
-
 const uses = flowFiles().flatMap((file) => selectorsOf(readFlow(file)));
+
+/** Commands that act on the one element they find: it had better be the one meant. */
+const ACTS_ON_ONE = /^(tapOn|doubleTapOn|longPressOn|copyTextFrom)$/;
+
+const named = (element: Element) =>
+  [element.view.component, element.text, element.accessibilityText, element.resourceId].filter(Boolean).join(' ');
 
 // Maestro drives the Android build; the iOS render may differ and is not what the flows meet.
 const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
-describeOnAndroid('what the Maestro flows look for', () => {
-  let seen: SeenElement[];
+describeOnAndroid('what the Maestro flows look for, on the views Android mounts', () => {
+  let screens: Screens;
+  let trees: [ScreenName, Element][];
   beforeAll(async () => {
-    seen = await renderEveryState();
+    screens = await renderEveryScreen();
+    trees = Object.entries(screens).map(([name, windows]) => [name as ScreenName, maestroTree(windows)]);
   });
+
+  /** Where each alternative of the selector's text is found, and how many elements it matches there. */
+  const found = (selector: Selector) =>
+    (selector.text === undefined ? [undefined] : alternativesOf(selector.text)).map((text) => ({
+      text,
+      on: trees
+        .map(([name, tree]) => ({ name, matches: matchesOf(tree, { ...selector, text }).map(named) }))
+        .filter(({ matches }) => matches.length > 0),
+    }));
 
   it('has something to check: the flows look for elements', () => {
     expect(uses.length).toBeGreaterThan(0);
   });
 
-  it.each(uses.map((use) => [use.file, use.command, JSON.stringify(use.selector), use.selector] as const))(
-    '%s, %s %s: the app shows it',
-    (_file, _command, _json, selector) => {
-      expect(missing(seen, selector)).toEqual([]);
+  it.each(uses.map((use) => [use.file, use.command, JSON.stringify(use.selector), use]))(
+    '%s, %s %s: Android shows it',
+    (_file, _command, _json, use) => {
+      expect(found(use.selector).filter(({ on }) => on.length === 0)).toEqual([]);
     },
   );
 
-  // The check above must be able to fail: a renamed text, a lost id, the right text in the wrong place.
+  it.each(uses.filter((use) => ACTS_ON_ONE.test(use.command)).map((use) => [use.file, use.command, JSON.stringify(use.selector), use]))(
+    '%s, %s %s: finds one element wherever it is shown',
+    (_file, _command, _json, use) => {
+      const ambiguous = found(use.selector).flatMap(({ on }) => on.filter(({ matches }) => matches.length > 1));
+      expect(use.selector.index !== undefined || ambiguous.length === 0 ? [] : ambiguous).toEqual([]);
+    },
+  );
+
+  // What the flows assert on each screen, checked where the flow reaches it.
   it.each([
-    [{ text: 'Jugar otra vez' }],
-    [{ text: 'Ganaste|Perdimos' }],
-    [{ id: 'score-player' }],
-    [{ id: 'player-score', text: 'CPU' }],
-    [{ text: 'Instrucciones', childOf: { id: 'option-ring' } }],
-  ])('finds no %j', (selector: Selector) => {
-    expect(missing(seen, selector)).not.toEqual([]);
+    ['splash', { containsDescendants: [{ text: 'Logotipo de Zumaro' }, { text: 'Zumaro' }, { text: '© 2026 Estudio Zumaro' }] }, true],
+    ['splash', { id: 'option-ring' }, false],
+    ['game', { containsDescendants: [{ text: 'Logotipo de Zumaro' }, { text: 'Zumaro' }, { text: '© 2026 Estudio Zumaro' }] }, false],
+    ['game', { id: 'option-ring' }, true],
+    ['game', { text: '© 2026 Estudio Zumaro' }, false],
+    ['game', { text: 'Ganaste|Perdiste|Empate' }, false],
+    ['game', { id: 'player-score', text: '0' }, true],
+    ['win', { text: 'Ganaste|Perdiste' }, true],
+    ['win', { id: 'option-ring' }, false],
+    ['win', { text: 'Jugador: Piedra' }, true],
+    ['win', { text: 'CPU: .+' }, true],
+    ['tie', { text: 'Ganaste|Perdiste' }, false],
+    ['tie', { text: 'Empate' }, true],
+    ['help', { text: 'Instrucciones' }, true],
+    ['game', { text: 'Instrucciones' }, false],
+  ] as [ScreenName, Selector, boolean][])('on the %s, %j is there: %s', (name, selector, shown) => {
+    expect(matchesOf(maestroTree(screens[name]), selector).length > 0).toBe(shown);
+  });
+
+  // The checks above must be able to fail: a renamed text, a lost id, a tap that could land on
+  // either of two elements, the outcome read from the transparent live region, and the old
+  // selector that looked for the ring's discs inside a view that on Android holds none.
+  it.each([
+    ['a renamed text', 'game', { text: 'Jugar otra vez' }, 0],
+    ['a lost id', 'game', { id: 'score-player' }, 0],
+    ['the right text with the wrong id', 'game', { id: 'player-score', text: 'CPU' }, 0],
+    ['a word both the legend and a disc say', 'game', { text: 'Piedra' }, 2],
+    ['the transparent live region', 'win', { text: 'Ganaste. Jugador: Piedra. CPU: Tijera.' }, 0],
+    ['a disc inside the ring', 'game', { text: 'Piedra', childOf: { id: 'option-ring' } }, 0],
+  ] as [string, ScreenName, Selector, number][])('finds %s as Android mounts it', (_what, name, selector, count) => {
+    expect(matchesOf(maestroTree(screens[name]), selector)).toHaveLength(count);
+  });
+});
+
+describeOnAndroid('Fabric flattening, as the selectors meet it', () => {
+  const inBox = { text: 'Hola', childOf: { id: 'box' } };
+
+  it.each([
+    ['only a testID: mounted, its children beside it', {}, 0],
+    ['a background only: the same', { style: { backgroundColor: 'red' } }, 0],
+    ['collapsable={false}: its children inside', { collapsable: false }, 1],
+    ['accessible: its children inside', { accessible: true }, 1],
+    ['transparent: out of sight', { collapsable: false, style: { opacity: 0 } }, 0],
+    ['display none: out of sight', { style: { display: 'none' } }, 0],
+  ] as [string, ViewProps, number][])('a view with %s', (_what, props, count) => {
+    render(
+      <View testID="box" {...props}>
+        <Text>Hola</Text>
+      </View>,
+    );
+    const tree = maestroTree(mountedWindows(screen.toJSON()));
+    screen.unmount();
+    expect(matchesOf(tree, inBox)).toHaveLength(count);
   });
 });

@@ -1,6 +1,16 @@
 import { useIsFocused } from 'expo-router';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import {
+  AccessibilityInfo,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OPTION_NAMES } from '../game/options';
@@ -22,6 +32,8 @@ export function PlayerScreen() {
   const { result, playerOption, cpuOption } = state;
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
   const onScreen = useIsFocused();
+  const outcome = decided ? `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.` : '';
+  useAnnouncedOnAndroid(outcome);
   // The result panel, like the ring, stays built and only shows or hides: building it took longer than a frame.
   // It is first built once the game is on show, not behind the splash, in slices that give way to a tap,
   // from the game's first frame on: a slice started before it would hold that frame back.
@@ -72,9 +84,9 @@ export function PlayerScreen() {
           ) : null}
         </Panel>
       </ScrollView>
-      {/* Always in the page, so screen readers hear each new result as it lands. */}
+      {/* Always in the page, so screen readers hear each new result as it lands (on Android, see below). */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
-        {decided ? `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.` : ''}
+        {outcome}
       </Text>
       <HelpButton onPress={openHelp} />
       <HelpSheet visible={helpOpen} onClose={closeHelp} />
@@ -82,6 +94,17 @@ export function PlayerScreen() {
       <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
     </SafeAreaView>
   );
+}
+
+/**
+ * Android reports a transparent view as not visible, so TalkBack would not read the live region
+ * above: there the outcome is announced. Each turn passes through no outcome (the ring), so the
+ * same outcome twice running is announced twice, and a reset, which keeps it, is not.
+ */
+function useAnnouncedOnAndroid(outcome: string): void {
+  useEffect(() => {
+    if (Platform.OS === 'android' && outcome !== '') AccessibilityInfo.announceForAccessibility(outcome);
+  }, [outcome]);
 }
 
 /** A panel kept built while another shows: hidden from sight, from screen readers and from the keyboard. */

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { theme } from '../theme';
 import { IMAGES } from './images';
+import { rulesInWords } from './rulesInWords';
 
 interface HelpSheetProps {
   visible: boolean;
@@ -12,6 +13,7 @@ interface HelpSheetProps {
 }
 
 const RULES = IMAGES['lib/assets/image-rules-bonus.png'];
+const RULES_IN_WORDS = rulesInWords();
 
 /**
  * The rules, in a dialog on a sheet that rises from the bottom edge. It closes
@@ -36,7 +38,8 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
       {/* The sheet stops at the navigation bar instead of reaching under it: the bar's buttons are light, for
           the dark page, and would vanish on the sheet's light surface. Below it the dimmed page shows, dark. */}
       <View style={[styles.screen, { paddingTop: insets.top + SCRIM_ABOVE_SHEET, paddingBottom: insets.bottom }]}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessible={false} />
+        {/* Taken by touch only: focusable, it would be a nameless stop for TalkBack and the keyboard. */}
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={onClose} accessible={false} focusable={false} />
         <Surface
           style={[styles.sheet, { paddingLeft: insets.left, paddingRight: insets.right }]}
           elevation={1}
@@ -49,7 +52,7 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
               source={RULES}
               defaultSource={RULES}
               style={styles.rules}
-              accessibilityLabel="Reglas: cada opción vence a otras dos, como indican las flechas"
+              accessibilityLabel={RULES_IN_WORDS}
             />
           </ScrollView>
           <Dialog.Actions>

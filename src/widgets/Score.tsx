@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { OPTION_NAMES, OPTIONS } from '../game/options';
 import { colors } from '../theme';
@@ -16,7 +16,8 @@ const LEGEND = OPTION_NAMES.map((name) => OPTIONS[name].label);
 export const Score = memo(function Score({ playerScore, cpuScore }: ScoreProps) {
   return (
     <View style={styles.strip}>
-      <View style={styles.legend}>
+      {/* Screen readers skip it: each disc of the ring says its own name, in the same order. */}
+      <View style={styles.legend} aria-hidden>
         {LEGEND.map((word) => (
           <Text key={word} style={styles.legendText}>
             {word}
@@ -47,7 +48,7 @@ function countFontSize(text: string): number {
 function Counter({ title, count, testID }: { title: string; count: number; testID: string }) {
   const text = String(count);
   return (
-    <View style={styles.counter}>
+    <View style={styles.counter} {...heardAs(`${title}: ${text}`)}>
       <Text style={styles.counterText}>{title}</Text>
       {/* One line whatever happens; a font wider than planned still shrinks on phones. */}
       <Text
@@ -60,6 +61,15 @@ function Counter({ title, count, testID }: { title: string; count: number; testI
       </Text>
     </View>
   );
+}
+
+/**
+ * On a phone a screen reader stops once on a counter and hears its title with its count, not a bare
+ * number after the title. The web reads the two lines in order already, and a label on a box
+ * without a role is not allowed there.
+ */
+function heardAs(label: string) {
+  return Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: label };
 }
 
 const styles = StyleSheet.create({

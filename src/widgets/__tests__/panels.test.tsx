@@ -80,10 +80,12 @@ describe('Score', () => {
     }
   });
 
-  it('lists the legend in option order', () => {
+  it('lists the legend in option order, for the eye only: the discs say the same names', () => {
     render(<Score playerScore={0} cpuScore={0} />);
     const words = OPTION_NAMES.map((option) => OPTIONS[option].label);
-    expect(screen.getAllByText(/^(Piedra|Papel|Tijera|Lagarto|Spock)$/).map((node) => node.props.children)).toEqual(words);
+    const legend = screen.getAllByText(/^(Piedra|Papel|Tijera|Lagarto|Spock)$/, { includeHiddenElements: true });
+    expect(legend.map((node) => node.props.children)).toEqual(words);
+    expect(screen.queryAllByText(/^(Piedra|Papel|Tijera|Lagarto|Spock)$/)).toEqual([]);
   });
 });
 
