@@ -10,9 +10,11 @@ import { renderAll } from './images/render';
 
 const root = join(__dirname, '..');
 
-for (const [path, png] of renderAll()) {
-  const target = join(root, path);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
-  console.log(`${path}  ${(png.length / 1024).toFixed(1)} KB`);
-}
+renderAll().then((images) => {
+  for (const [path, png] of images) {
+    const target = join(root, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, png);
+    console.log(`${path}  ${(png.length / 1024).toFixed(1)} KB`);
+  }
+});
