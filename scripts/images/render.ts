@@ -14,6 +14,7 @@ import {
   appIcon,
   favicon,
   logo,
+  logoForPage,
   maskableIcon,
   optionIcon,
   rulesPicture,
@@ -42,6 +43,18 @@ export const IMAGES: readonly ImageEntry[] = [
   square('public/icons/icon-512.png', 512, () => webIcon(512)),
   square('public/icons/maskable-512.png', 512, maskableIcon),
 ];
+
+/** The logo as markup for the web splash (src/widgets/Logo.web.tsx), a module of its own. */
+export const LOGO_MARKUP_PATH = 'lib/assets/logoMarkup.ts';
+
+export function logoMarkupModule(): string {
+  const markup = logoForPage();
+  if (/['\\\n]/.test(markup)) throw new Error('the logo markup needs escaping to sit in a quoted string');
+  return (
+    '// Written by `npm run images` from scripts/images/drawings.ts (`logoForPage`); do not edit.\n' +
+    `export const LOGO_MARKUP =\n  '${markup}';\n`
+  );
+}
 
 /** resvg's pixels for a drawing, straight alpha. */
 export function renderPixels(svg: string): RgbaImage {

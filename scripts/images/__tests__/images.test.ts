@@ -8,7 +8,15 @@ import { OPTIONS, OPTION_NAMES, beats, getOptionIconKey } from '../../../src/gam
 import { RULES_DISC, rulesDiscCentres } from '../drawings';
 import { lettering } from '../lettering';
 import { lookError, type RgbaImage } from '../look';
-import { IMAGES, PALETTE_LOOK_LIMIT, encodeDrawing, renderAll, renderPixels } from '../render';
+import {
+  IMAGES,
+  LOGO_MARKUP_PATH,
+  PALETTE_LOOK_LIMIT,
+  encodeDrawing,
+  logoMarkupModule,
+  renderAll,
+  renderPixels,
+} from '../render';
 
 const root = join(__dirname, '..', '..', '..');
 let rendered: Map<string, Buffer>;
@@ -52,6 +60,10 @@ describe('committed images', () => {
       expect(error.mean).toBeLessThanOrEqual(PALETTE_LOOK_LIMIT.mean);
     },
   );
+
+  it("has the web splash's logo markup as `npm run images` writes it now", () => {
+    expect(committed(LOGO_MARKUP_PATH).toString('utf8')).toBe(logoMarkupModule());
+  });
 
   it.each(OPTION_NAMES)('has an icon for %s where the app looks for it', (option) => {
     const path = getOptionIconKey(option);
