@@ -463,7 +463,7 @@ function report(built: Built, measured: Measured, started: number): number {
   };
   writeFileSync(join(OUT, 'samples.json'), `${JSON.stringify(samples, null, 2)}\n`);
   writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`Results: ${relative(ROOT, RESULTS)} (\`npm run bench:table\` prints it for the README); every sample, Lighthouse reports and build logs: bench/out/`);
+  console.log(`Results: ${relative(ROOT, RESULTS)} (\`npm run bench:table\` prints it for bench/README.md); every sample, Lighthouse reports and build logs: bench/out/`);
   return webBuilt ? 0 : 1;
 }
 

@@ -1,4 +1,4 @@
-// npm run bench:table: the README's benchmark table, printed from bench/results.json (or the
+// npm run bench:table: the benchmark table of bench/README.md, printed from bench/results.json (or the
 // results file given), with the run's date, commit and machine above it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

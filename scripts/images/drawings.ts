@@ -73,9 +73,23 @@ function placedLogo(cx: number, cy: number, radius: number, detail = true): stri
 
 const navySquare = (size: number) => `<rect width="${size}" height="${size}" fill="${NAVY}"/>`;
 
+const LOGO_ART = () => placedLogo(300, 300, 290);
+
 /** Shown on the navy splash; transparent around the art. */
 export function logo(): string {
-  return svgDocument(600, 600, '0 0 600 600', placedLogo(300, 300, 290));
+  return svgDocument(600, 600, '0 0 600 600', LOGO_ART());
+}
+
+/**
+ * The same logo as markup for the web page, filling its box: in the page it
+ * paints with the page, where a picture file would wait for its own request.
+ */
+export function logoForPage(): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100%" height="100%" viewBox="0 0 600 600" aria-hidden="true" focusable="false" style="display:block">' +
+    LOGO_ART() +
+    '</svg>'
+  );
 }
 
 /** Store and launcher icon: opaque navy, art filling most of the square. */

@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
-import { IMAGES } from '../widgets/images';
+import { Logo } from '../widgets/Logo';
 import { releaseNativeSplash } from './nativeSplash';
 import { splashShownAt } from './splashClock';
 
 const SPLASH_DURATION_MS = 3000;
-
-const LOGO = IMAGES['lib/assets/logo.png'];
+const LOGO_SIZE = 200;
 
 /** Logo, title and credit for three seconds, then the game, with no way back here. */
 export function SplashScreen() {
@@ -25,14 +24,7 @@ export function SplashScreen() {
   return (
     <View style={styles.page} role="main">
       {/* The native splash stays over this page until the logo is in it (or can't be); then it fades out. */}
-      <Image
-        source={LOGO}
-        defaultSource={LOGO}
-        style={styles.logo}
-        accessibilityLabel="Logotipo de Zumaro"
-        onLoad={releaseNativeSplash}
-        onError={releaseNativeSplash}
-      />
+      <Logo size={LOGO_SIZE} label="Logotipo de Zumaro" onShown={releaseNativeSplash} />
       <Text style={styles.title} role="heading">
         Zumaro
       </Text>
@@ -43,7 +35,6 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.splashNavy, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 200, height: 200 },
   title: { color: colors.white, fontSize: 35, fontWeight: '700' },
   credit: { color: colors.white, fontSize: 15, fontWeight: '400' },
 });
