@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OPTION_NAMES, OPTIONS } from '../game/options';
 import { colors } from '../theme';
+import { TEXT_CAPS } from './textCaps';
 
 interface ScoreProps {
   playerScore: number;
@@ -38,20 +39,27 @@ const DIGIT_EM = 0.7;
 
 /**
  * The count's font size: the design's 20 while the number fits, then smaller,
- * so that even the largest count (16 digits) is shown whole in its box.
+ * so that even the largest count (16 digits) is shown whole in its box. Its cap
+ * lets it grow with the player's text size only as far as it still fits.
  */
-function countFontSize(text: string): number {
-  return Math.min(COUNTER_FONT_SIZE, Math.floor(COUNT_WIDTH / (text.length * DIGIT_EM)));
+export function countFont(text: string): { fontSize: number; maxFontSizeMultiplier: number } {
+  const fits = COUNT_WIDTH / (text.length * DIGIT_EM);
+  const fontSize = Math.min(COUNTER_FONT_SIZE, Math.floor(fits));
+  return { fontSize, maxFontSizeMultiplier: Math.max(1, Math.min(TEXT_CAPS.counter, fits / fontSize)) };
 }
 
 function Counter({ title, count, testID }: { title: string; count: number; testID: string }) {
   const text = String(count);
+  const { fontSize, maxFontSizeMultiplier } = countFont(text);
   return (
     <View style={styles.counter}>
-      <Text style={styles.counterText}>{title}</Text>
+      <Text style={styles.counterText} maxFontSizeMultiplier={TEXT_CAPS.counter}>
+        {title}
+      </Text>
       {/* One line whatever happens; a font wider than planned still shrinks on phones. */}
       <Text
-        style={[styles.counterText, { fontSize: countFontSize(text) }]}
+        style={[styles.counterText, { fontSize }]}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
         numberOfLines={1}
         adjustsFontSizeToFit
         testID={testID}
@@ -63,9 +71,13 @@ function Counter({ title, count, testID }: { title: string; count: number; testI
 }
 
 const styles = StyleSheet.create({
+  // 150 high, and higher only when the player's text size needs it: the legend then grows
+  // with it. On a screen too narrow for the legend beside the counters, they go below it.
   strip: {
     alignSelf: 'stretch',
-    height: 150,
+    minHeight: 150,
+    flexWrap: 'wrap',
+    alignContent: 'center',
     borderWidth: 3,
     borderColor: colors.white,
     borderRadius: 10,
