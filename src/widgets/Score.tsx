@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { OPTION_NAMES, OPTIONS } from '../game/options';
 import { colors } from '../theme';
@@ -24,8 +24,8 @@ export const Score = memo(function Score({ playerScore, cpuScore }: ScoreProps) 
           </Text>
         ))}
       </View>
-      <Counter title="Jugador" count={playerScore} testID="player-score" />
-      <Counter title="CPU" count={cpuScore} testID="cpu-score" />
+      <Counter title="Jugador" count={playerScore} testID="player-score" style={styles.firstCounter} />
+      <Counter title="CPU" count={cpuScore} testID="cpu-score" style={styles.secondCounter} />
     </View>
   );
 });
@@ -48,11 +48,11 @@ export function countFont(text: string): { fontSize: number; maxFontSizeMultipli
   return { fontSize, maxFontSizeMultiplier: Math.max(1, Math.min(TEXT_CAPS.counter, fits / fontSize)) };
 }
 
-function Counter({ title, count, testID }: { title: string; count: number; testID: string }) {
+function Counter({ title, count, testID, style }: { title: string; count: number; testID: string; style: ViewStyle }) {
   const text = String(count);
   const { fontSize, maxFontSizeMultiplier } = countFont(text);
   return (
-    <View style={styles.counter}>
+    <View style={[styles.counter, style]}>
       <Text style={styles.counterText} maxFontSizeMultiplier={TEXT_CAPS.counter}>
         {title}
       </Text>
@@ -76,6 +76,7 @@ const styles = StyleSheet.create({
   strip: {
     alignSelf: 'stretch',
     minHeight: 150,
+    paddingVertical: 6,
     flexWrap: 'wrap',
     alignContent: 'center',
     borderWidth: 3,
@@ -95,5 +96,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  // The two counters wrap together: the first carries the second's width as its margin, and the
+  // second takes it back, so the second always fits beside the first and both sit where they would.
+  firstCounter: { marginRight: COUNTER_SIZE },
+  secondCounter: { marginLeft: -COUNTER_SIZE },
   counterText: { fontSize: COUNTER_FONT_SIZE, fontWeight: '700', color: colors.onSurface },
 });
