@@ -2,8 +2,8 @@
  * The largest text-size factor (`maxFontSizeMultiplier`) of the texts that sit in a box of
  * fixed size, which can't hold them at Android's largest text size. Every other text grows
  * with the player's setting, and so do the boxes around it. The widths were measured on the
- * web build in DejaVu Sans, wider than Android's Roboto, so they hold there too
- * (docs/layout.md).
+ * web build in Liberation Sans (Arial's widths), wider than Android's Roboto, so they hold
+ * there too (docs/layout.md).
  */
 export const TEXT_CAPS = {
   /**
