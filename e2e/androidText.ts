@@ -1,17 +1,19 @@
 // The built site with its texts drawn at the sizes Android would draw them at, and the
 // checks a player's eye makes of the result. react-native-web ignores allowFontScaling and
 // maxFontSizeMultiplier, so each text's own values are read from the props its React Native
-// <Text> was rendered with: React keeps them on the fibre it attaches to every DOM node
-// (`__reactFiber$…`). That is React's internals, read here and nowhere else; if it changes,
-// textProps() throws on the first text instead of scaling nothing.
+// <Text> was rendered with, on the fibre React keeps on every DOM node (testing/takenOver.ts
+// names its key). If that changes, textProps() throws on the first text instead of scaling
+// nothing.
 import type { Page } from '@playwright/test';
 
 import { ANDROID_FONT_SCALE_TABLES, SP_POINTS, scaleTextLength, type AndroidFontScale } from '../testing/androidFontScale';
+import { REACT_FIBRE_KEY } from '../testing/takenOver';
 import { expect } from './support';
 
 interface PageModel {
   dps: readonly number[];
   sps: readonly number[];
+  fibreKey: string;
 }
 
 /**
@@ -22,7 +24,7 @@ interface PageModel {
  */
 export async function drawTextsAsAndroid(page: Page, scale: AndroidFontScale | 1): Promise<void> {
   if (scale === 1) return;
-  const model: PageModel = { dps: ANDROID_FONT_SCALE_TABLES[String(scale)]!, sps: SP_POINTS };
+  const model: PageModel = { dps: ANDROID_FONT_SCALE_TABLES[String(scale)]!, sps: SP_POINTS, fibreKey: REACT_FIBRE_KEY };
   // As source, so that the page runs the very rule the unit tests check.
   await page.evaluate(`(${installAndroidTextSizes.toString()})(${JSON.stringify(model)}, ${scaleTextLength.toString()})`);
 }
@@ -36,7 +38,7 @@ function installAndroidTextSizes(model: PageModel, scaleLength: typeof scaleText
   type Fiber = { type?: { displayName?: string } | string; memoizedProps?: Record<string, unknown>; return?: Fiber };
   /** The props of the React Native texts around `element`, innermost first. */
   const textProps = (element: Element): Record<string, unknown>[] => {
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+    const key = Object.keys(element).find((name) => name.startsWith(model.fibreKey));
     if (!key) throw new Error(`no React fibre on ${element.outerHTML.slice(0, 120)}: React's internals changed`);
     const found: Record<string, unknown>[] = [];
     for (let fiber = (element as unknown as Record<string, Fiber>)[key]; fiber; fiber = fiber.return) {
