@@ -72,7 +72,8 @@ function Counter({ title, count, testID, style }: { title: string; count: number
 
 const styles = StyleSheet.create({
   // 150 high, and higher only when the player's text size needs it: the legend then grows
-  // with it. On a screen too narrow for the legend beside the counters, they go below it.
+  // with it, kept off the border by the padding. On a screen too narrow for the legend beside
+  // the counters, they go below it.
   strip: {
     alignSelf: 'stretch',
     minHeight: 150,
