@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
 import { cpuDraw } from '../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
+import { REACT_FIBRE_KEY } from '../testing/takenOver';
 import { tapTiming, type EventEntry, type TapRecord, type TapTiming } from './interactions';
 import { chromeFlags } from './lighthouse';
 
@@ -46,13 +47,14 @@ function turn(i: number): { player: OptionName; cpu: OptionName } {
 }
 
 /** Runs in every page before its scripts: a per-frame readiness check (also a user-timing mark, for traces). */
-function pageProbe() {
+function pageProbe(fibreKey: string) {
   const w = window as BenchWindow;
   const ready = () => {
     if (location.pathname !== '/player') return false;
+    // The pre-rendered ring is drawn in place before the app has hydrated: ready once React has taken it over.
     const ring = document.querySelector('[data-testid="option-ring"]');
-    // The pre-rendered ring is zero wide until the app has hydrated and measured the screen.
-    return ring !== null && ring.getBoundingClientRect().width > 0 && document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
+    const live = ring !== null && Object.keys(ring).some((key) => key.startsWith(fibreKey));
+    return live && document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
   };
   const tick = () => {
     if (ready()) {
@@ -226,7 +228,7 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newPhoneContext(browser);
   await context.addInitScript(installForcedRandom);
-  await context.addInitScript(pageProbe);
+  await context.addInitScript(pageProbe, REACT_FIBRE_KEY);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

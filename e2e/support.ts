@@ -2,6 +2,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 
 import { OPTIONS, type OptionName } from '../src/game/options';
 import { forceCpu, installForcedRandom } from '../testing/page';
+import { REACT_FIBRE_KEY, isTakenOver } from '../testing/takenOver';
 
 export { expect, forceCpu };
 
@@ -50,8 +51,8 @@ export async function openGame(page: Page): Promise<void> {
 /** Waits for the ring of a running game, after a load, a reload or the splash. */
 export async function waitForLiveRing(page: Page): Promise<void> {
   await expect(disc(page, 'rock')).toBeVisible();
-  // The pre-rendered page shows the ring before hydration; wait for a live one.
-  await page.waitForFunction(() => document.querySelector('[data-testid="option-ring"]')?.getBoundingClientRect().width !== 0);
+  // The pre-rendered page shows the ring, in place, before hydration; wait for a live one.
+  await page.waitForFunction(isTakenOver, { selector: '[data-testid="option-ring"]', fibreKey: REACT_FIBRE_KEY });
 }
 
 export async function playTurn(page: Page, player: OptionName, cpu: OptionName): Promise<void> {

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { OPTIONS } from '../../src/game/options';
 import { cpuDraw } from '../../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../../testing/page';
+import { REACT_FIBRE_KEY } from '../../testing/takenOver';
 import { waitUntil, type EngineSession } from './session';
 
 const SPLASH_MS = 3000;
@@ -26,10 +27,10 @@ function isShown(text: string, role: string): boolean {
     return named && box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
   });
 }
-function isLiveGame(): boolean {
-  // The pre-rendered page shows the ring before its script runs; a live one has been measured.
+function isLiveGame(fibreKey: string): boolean {
+  // The pre-rendered page shows the ring, in place, before its script runs; a live one is React's.
   const ring = document.querySelector('[data-testid="option-ring"]');
-  return location.pathname === '/player' && !!ring && ring.getBoundingClientRect().width > 0;
+  return location.pathname === '/player' && !!ring && Object.keys(ring).some((key) => key.startsWith(fibreKey));
 }
 /** True when the counters read `want`, else what they read. */
 function scoresRead(want: string): true | string {
@@ -65,7 +66,7 @@ async function splashTime(session: EngineSession, whileShown?: () => Promise<voi
   await session.open('/');
   await waitUntil(session, 'the splash', isShown, ['Zumaro', 'heading']);
   await whileShown?.();
-  await waitUntil(session, 'the game after the splash', isLiveGame);
+  await waitUntil(session, 'the game after the splash', isLiveGame, [REACT_FIBRE_KEY]);
   const { leftAt, firstContentfulPaint } = await session.evaluate(splashTiming);
   if (leftAt === undefined || firstContentfulPaint === undefined) {
     throw new Error(`no splash timing (left at ${leftAt}, first contentful paint ${firstContentfulPaint})`);
@@ -140,7 +141,7 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
   }
 
   await session.reload();
-  await waitUntil(session, 'the game after a reload', isLiveGame);
+  await waitUntil(session, 'the game after a reload', isLiveGame, [REACT_FIBRE_KEY]);
   await expectScores(session, 1, 1, 'after a reload');
   await session.screenshot(shot('ring'));
 
@@ -193,10 +194,10 @@ async function playTurn(session: EngineSession, player: keyof typeof OPTIONS, cp
 export async function twoTabs(a: EngineSession): Promise<void> {
   if (a.openTab === undefined) throw new Error('this driver opens no second tab');
   await a.open('/player');
-  await waitUntil(a, 'the game in the first tab', isLiveGame);
+  await waitUntil(a, 'the game in the first tab', isLiveGame, [REACT_FIBRE_KEY]);
   const b = await a.openTab();
   await b.open('/player');
-  await waitUntil(b, 'the game in the second tab', isLiveGame);
+  await waitUntil(b, 'the game in the second tab', isLiveGame, [REACT_FIBRE_KEY]);
   const [player = 0, cpu = 0] = await a.evaluate(readScores);
   const counts = (p: number, c: number) => `${player + p}-${cpu + c}`;
   for (const tab of [a, b]) await tab.evaluate(installForcedRandom);
@@ -219,7 +220,7 @@ export async function twoTabs(a: EngineSession): Promise<void> {
   await waitUntil(a, `the first tab's counters to read ${counts(3, 1)}`, scoresRead, [counts(3, 1)]);
   await waitUntil(b, `the second tab's counters to read ${counts(3, 1)}`, scoresRead, [counts(3, 1)]);
   await b.reload();
-  await waitUntil(b, 'the game after a reload of the second tab', isLiveGame);
+  await waitUntil(b, 'the game after a reload of the second tab', isLiveGame, [REACT_FIBRE_KEY]);
   await waitUntil(b, `the counters to read ${counts(3, 1)} after a reload`, scoresRead, [counts(3, 1)]);
   const errors = [...b.driverErrors(), ...(await b.evaluate(() => (window as unknown as { __smokeReports: { text: string }[] }).__smokeReports)).map((r) => r.text)];
   if (errors.length > 0) throw new Error(`the second tab logged errors:\n    ${errors.join('\n    ')}`);

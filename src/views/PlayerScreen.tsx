@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OPTION_NAMES } from '../game/options';
 import { colors } from '../theme';
-import { HelpButton } from '../widgets/HelpButton';
+import { HELP_BUTTON_CLEARANCE, HelpButton } from '../widgets/HelpButton';
 import { HelpSheet } from '../widgets/HelpSheet';
 import { Notice } from '../widgets/Notice';
 import { OptionsToPlay } from '../widgets/OptionsToPlay';
@@ -70,7 +70,7 @@ export function PlayerScreen() {
         <Panel shown={!decided}>
           <OptionsToPlay onOptionSelected={controller.onOptionChosen} focusedOption={playerOption} shown={!decided} />
         </Panel>
-        <Panel shown={decided}>
+        <Panel shown={decided} centred>
           {decided || resultBuilt ? (
             <Winner
               // What it holds while hidden doesn't matter: the last turn's choices, or the first option before any turn.
@@ -107,11 +107,17 @@ function useAnnouncedOnAndroid(outcome: string): void {
   }, [outcome]);
 }
 
-/** A panel kept built while another shows: hidden from sight, from screen readers and from the keyboard. */
-function Panel({ shown, children }: { shown: boolean; children: ReactNode }) {
+/**
+ * A panel kept built while another shows: hidden from sight, from screen readers and from the keyboard.
+ * It ends with room for "Ayuda", so that the button floats over that room, not over a control, once the
+ * page is scrolled to its end; `centred` spreads what the panel's content leaves above and below it.
+ */
+function Panel({ shown, centred = false, children }: { shown: boolean; centred?: boolean; children: ReactNode }) {
   return (
     <View style={shown ? styles.panel : styles.hiddenPanel} aria-hidden={!shown}>
+      {centred ? <View style={styles.spaceAbove} /> : null}
       {children}
+      <View style={centred ? styles.spaceBelow : styles.clearOfHelpButton} />
     </View>
   );
 }
@@ -128,6 +134,10 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center' },
   // Grows into what the scoreboard leaves, and is never squeezed below its panel: the page scrolls instead.
   panel: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center' },
+  spaceAbove: { flexGrow: 1 },
+  // As much as above it while that is room enough for "Ayuda": a centred panel sits where it would without it.
+  spaceBelow: { flexGrow: 1, minHeight: HELP_BUTTON_CLEARANCE },
+  clearOfHelpButton: { height: HELP_BUTTON_CLEARANCE },
   hiddenPanel: SKIPS_CONTENT ? ({ contentVisibility: 'hidden', flexGrow: 0, height: 0 } as ViewStyle) : { display: 'none' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

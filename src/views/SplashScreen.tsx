@@ -34,7 +34,8 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.splashNavy, alignItems: 'center', justifyContent: 'center' },
+  // The margin and the centring matter only where a large text size wraps the credit.
+  page: { flex: 1, backgroundColor: colors.splashNavy, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   title: { color: colors.white, fontSize: 35, fontWeight: '700' },
-  credit: { color: colors.white, fontSize: 15, fontWeight: '400' },
+  credit: { color: colors.white, fontSize: 15, fontWeight: '400', textAlign: 'center' },
 });

@@ -1,12 +1,19 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OPTIONS, type OptionName } from '../game/options';
 import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
 import { TapTarget } from './TapTarget';
-import { RING_AREA_HEIGHT, RING_CONTENT_HEIGHT, RING_DISC_SIZE, ringDiscBoxes } from './ringGeometry';
-import { useScreenWidth } from './useScreenWidth';
+import {
+  RING_AREA_HEIGHT,
+  RING_CENTRE_ACROSS,
+  RING_CENTRE_MIN_X,
+  RING_CONTENT_HEIGHT,
+  RING_DISC_PLACES,
+  RING_DISC_SIZE,
+} from './ringGeometry';
 
 interface OptionsToPlayProps {
   onOptionSelected: (option: OptionName) => void;
@@ -18,7 +25,8 @@ interface OptionsToPlayProps {
 
 /** The five option discs on their circle; a tap reports the disc's option. */
 function Ring({ onOptionSelected, focusedOption, shown = true }: OptionsToPlayProps) {
-  const width = useScreenWidth();
+  // The area is the safe area's width; its centre stands W / 2.25 from its left edge, W the whole screen's.
+  const insets = useSafeAreaInsets();
   const discs = useRef(new Map<OptionName, View>());
   const keepDisc = useCallback((option: OptionName, disc: View | null) => {
     if (disc) discs.current.set(option, disc);
@@ -44,17 +52,22 @@ function Ring({ onOptionSelected, focusedOption, shown = true }: OptionsToPlayPr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown]);
   return (
-    <View style={[styles.area, { width }]} testID="option-ring">
-      {ringDiscBoxes(width).map(({ option, left, top }) => (
-        <RingDisc
-          key={option}
-          option={option}
-          left={left}
-          top={top}
-          onOptionSelected={choose}
-          keepDisc={keepDisc}
-        />
-      ))}
+    <View style={styles.area} testID="option-ring">
+      {/* Placed by percentages of the area, not by a measured width, so that the page as the server
+          sends it has every disc where it stays: nothing moves when the script takes over. */}
+      <View style={[styles.toCentre, { marginLeft: (insets.left + insets.right) * RING_CENTRE_ACROSS }]} />
+      <View style={styles.discs}>
+        {RING_DISC_PLACES.map(({ option, fromCentre, top }) => (
+          <RingDisc
+            key={option}
+            option={option}
+            left={fromCentre + RING_CENTRE_MIN_X}
+            top={top}
+            onOptionSelected={choose}
+            keepDisc={keepDisc}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -83,9 +96,24 @@ const RingDisc = memo(function RingDisc({ option, left, top, onOptionSelected, k
   );
 });
 
+/** From the leftmost disc's left edge to the rightmost's right edge. */
+const DISCS_WIDTH = Math.max(...RING_DISC_PLACES.map(({ fromCentre }) => fromCentre)) + RING_DISC_SIZE + RING_CENTRE_MIN_X;
+
 const styles = StyleSheet.create({
   // 500 high where the screen has room; on a short one, only as high as the discs need, and the page scrolls.
-  area: { flexGrow: 1, minHeight: RING_CONTENT_HEIGHT, maxHeight: RING_AREA_HEIGHT, maxWidth: '100%' },
+  // As wide as the page, with the discs' strip set in a row after a box as wide as the ring's centre is far across.
+  area: {
+    flexGrow: 1,
+    minHeight: RING_CONTENT_HEIGHT,
+    maxHeight: RING_AREA_HEIGHT,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+  },
+  // W / 2.25 across, but never so little that the leftmost disc would start off the screen. The
+  // percentage is rounded up in its fourth decimal: 360 wide, the centre is then 160, not just under.
+  toCentre: { width: `${Math.ceil(RING_CENTRE_ACROSS * 1e6) / 1e4}%`, minWidth: RING_CENTRE_MIN_X },
+  // From the leftmost disc's left edge, which the box before it has put at the centre less that disc's distance.
+  discs: { width: DISCS_WIDTH, marginLeft: -RING_CENTRE_MIN_X },
   // Square on purpose: the whole 80 × 80 box takes the tap, corners included; only the disc inside is round.
   discBox: { position: 'absolute', width: RING_DISC_SIZE, height: RING_DISC_SIZE },
 });

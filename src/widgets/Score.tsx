@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { OPTION_NAMES, OPTIONS } from '../game/options';
 import { colors } from '../theme';
+import { TEXT_CAPS } from './textCaps';
 
 interface ScoreProps {
   playerScore: number;
@@ -24,8 +25,8 @@ export const Score = memo(function Score({ playerScore, cpuScore }: ScoreProps) 
           </Text>
         ))}
       </View>
-      <Counter title="Jugador" count={playerScore} testID="player-score" />
-      <Counter title="CPU" count={cpuScore} testID="cpu-score" />
+      <Counter title="Jugador" count={playerScore} testID="player-score" style={styles.firstCounter} />
+      <Counter title="CPU" count={cpuScore} testID="cpu-score" style={styles.secondCounter} />
     </View>
   );
 });
@@ -39,20 +40,27 @@ const DIGIT_EM = 0.7;
 
 /**
  * The count's font size: the design's 20 while the number fits, then smaller,
- * so that even the largest count (16 digits) is shown whole in its box.
+ * so that even the largest count (16 digits) is shown whole in its box. Its cap
+ * lets it grow with the player's text size only as far as it still fits.
  */
-function countFontSize(text: string): number {
-  return Math.min(COUNTER_FONT_SIZE, Math.floor(COUNT_WIDTH / (text.length * DIGIT_EM)));
+export function countFont(text: string): { fontSize: number; maxFontSizeMultiplier: number } {
+  const fits = COUNT_WIDTH / (text.length * DIGIT_EM);
+  const fontSize = Math.min(COUNTER_FONT_SIZE, Math.floor(fits));
+  return { fontSize, maxFontSizeMultiplier: Math.max(1, Math.min(TEXT_CAPS.counter, fits / fontSize)) };
 }
 
-function Counter({ title, count, testID }: { title: string; count: number; testID: string }) {
+function Counter({ title, count, testID, style }: { title: string; count: number; testID: string; style: ViewStyle }) {
   const text = String(count);
+  const { fontSize, maxFontSizeMultiplier } = countFont(text);
   return (
-    <View style={styles.counter} {...heardAs(`${title}: ${text}`)}>
-      <Text style={styles.counterText}>{title}</Text>
+    <View style={[styles.counter, style]} {...heardAs(`${title}: ${text}`)}>
+      <Text style={styles.counterText} maxFontSizeMultiplier={TEXT_CAPS.counter}>
+        {title}
+      </Text>
       {/* One line whatever happens; a font wider than planned still shrinks on phones. */}
       <Text
-        style={[styles.counterText, { fontSize: countFontSize(text) }]}
+        style={[styles.counterText, { fontSize }]}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
         numberOfLines={1}
         adjustsFontSizeToFit
         testID={testID}
@@ -73,9 +81,15 @@ function heardAs(label: string) {
 }
 
 const styles = StyleSheet.create({
+  // 150 high, and higher only when the player's text size needs it: the legend then grows
+  // with it, kept off the border by the padding. On a screen too narrow for the legend beside
+  // the counters, they go below it.
   strip: {
     alignSelf: 'stretch',
-    height: 150,
+    minHeight: 150,
+    paddingVertical: 6,
+    flexWrap: 'wrap',
+    alignContent: 'center',
     borderWidth: 3,
     borderColor: colors.white,
     borderRadius: 10,
@@ -93,5 +107,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  // The two counters wrap together: the first carries the second's width as its margin, and the
+  // second takes it back, so the second always fits beside the first and both sit where they would.
+  firstCounter: { marginRight: COUNTER_SIZE },
+  secondCounter: { marginLeft: -COUNTER_SIZE },
   counterText: { fontSize: COUNTER_FONT_SIZE, fontWeight: '700', color: colors.onSurface },
 });

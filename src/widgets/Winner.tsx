@@ -6,6 +6,7 @@ import { OPTIONS, type OptionName } from '../game/options';
 import { colors } from '../theme';
 import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
+import { TEXT_CAPS } from './textCaps';
 import { useDeliberatePress } from './useDeliberatePress';
 
 interface WinnerProps {
@@ -46,10 +47,20 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
       </Text>
       {buildOptionImage(playerOption, playerLabel)}
       {buildOptionImage(cpuOption, cpuLabel)}
-      <PanelButton mode="elevated" onPress={onPlayAgain} touchableRef={playAgain as RefObject<View>}>
+      <PanelButton
+        mode="elevated"
+        onPress={onPlayAgain}
+        touchableRef={playAgain as RefObject<View>}
+        maxFontSizeMultiplier={TEXT_CAPS.panelButton}
+      >
         Jugar de nuevo
       </PanelButton>
-      <PanelButton mode="elevated" onPress={reset.onPress} onPressIn={reset.onPressIn}>
+      <PanelButton
+        mode="elevated"
+        onPress={reset.onPress}
+        onPressIn={reset.onPressIn}
+        maxFontSizeMultiplier={TEXT_CAPS.panelButton}
+      >
         Reiniciar Puntuacion
       </PanelButton>
     </View>
@@ -74,7 +85,7 @@ function buildOptionImage(option: OptionName, accessibilityLabel: string) {
 }
 
 const styles = StyleSheet.create({
-  // Centred in what the scoreboard leaves of the screen, and never squeezed below its own height: the page scrolls instead.
-  column: { flexGrow: 1, flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
+  // Never squeezed below its own height: the page scrolls instead. The game screen centres it.
+  column: { flexShrink: 0, alignItems: 'center' },
   headline: { color: colors.white, fontSize: 45 },
 });

@@ -1,17 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OPTION_NAMES, OPTIONS } from '../../game/options';
 import { OptionsToPlay, sameRingProps } from '../OptionsToPlay';
 import { Score } from '../Score';
 import { Winner } from '../Winner';
 
+// The ring reads the safe area's side insets, as the game screen's provider gives them.
+const NO_INSETS = { frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+const wrapper = ({ children }: { children: ReactNode }) => <SafeAreaProvider initialMetrics={NO_INSETS}>{children}</SafeAreaProvider>;
+
 const flat = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
 
 describe('OptionsToPlay', () => {
   it.each(OPTION_NAMES)('reports %s, and only %s, when its disc is tapped', (option) => {
     const onOptionSelected = jest.fn();
-    render(<OptionsToPlay onOptionSelected={onOptionSelected} />);
+    render(<OptionsToPlay onOptionSelected={onOptionSelected} />, { wrapper });
     fireEvent.press(screen.getByRole('button', { name: OPTIONS[option].label }));
     expect(onOptionSelected.mock.calls).toEqual([[option]]);
   });
@@ -19,7 +25,7 @@ describe('OptionsToPlay', () => {
   it('reports to the callback of the latest render', () => {
     const first = jest.fn();
     const latest = jest.fn();
-    render(<OptionsToPlay onOptionSelected={first} />);
+    render(<OptionsToPlay onOptionSelected={first} />, { wrapper });
     screen.rerender(<OptionsToPlay onOptionSelected={latest} focusedOption="rock" />);
     fireEvent.press(screen.getByRole('button', { name: OPTIONS.paper.label }));
     expect([first.mock.calls, latest.mock.calls]).toEqual([[], [['paper']]]);
@@ -30,7 +36,7 @@ describe('OptionsToPlay', () => {
     const press = (option: (typeof OPTION_NAMES)[number]) =>
       // Hidden, the ring is out of the accessibility tree; a script still reaches its buttons.
       fireEvent.press(screen.getByRole('button', { name: OPTIONS[option].label, includeHiddenElements: true }));
-    render(<OptionsToPlay onOptionSelected={onOptionSelected} shown={false} />);
+    render(<OptionsToPlay onOptionSelected={onOptionSelected} shown={false} />, { wrapper });
     for (const option of OPTION_NAMES) press(option);
     expect(onOptionSelected).not.toHaveBeenCalled();
 
@@ -52,7 +58,7 @@ describe('OptionsToPlay', () => {
   });
 
   it('draws each disc 80 wide in a white circle with an 8-wide border of its colour', () => {
-    render(<OptionsToPlay onOptionSelected={() => {}} />);
+    render(<OptionsToPlay onOptionSelected={() => {}} />, { wrapper });
     for (const option of OPTION_NAMES) {
       const button = screen.getByRole('button', { name: OPTIONS[option].label });
       expect(flat(within(button).getByTestId(`disc-${option}`))).toMatchObject({

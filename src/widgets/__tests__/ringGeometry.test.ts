@@ -23,13 +23,19 @@ describe('ringDiscBoxes', () => {
     expect(box.top).toBeCloseTo(top, 1);
   });
 
-  it.each([320, 360, 400, 412])('keeps every disc inside the %i-wide, 500-high ring area', (width) => {
+  it.each([280, 320, 360, 400, 412, 841, 1280])('keeps every disc inside the %i-wide, 500-high ring area', (width) => {
     for (const { left, top } of ringDiscBoxes(width)) {
       expect(left).toBeGreaterThanOrEqual(0);
       expect(left + RING_DISC_SIZE).toBeLessThanOrEqual(width);
       expect(top).toBeGreaterThanOrEqual(0);
       expect(top + RING_DISC_SIZE).toBeLessThanOrEqual(RING_AREA_HEIGHT);
     }
+  });
+
+  it('moves the centre only where W / 2.25 would put a disc off a narrow screen', () => {
+    // 280 wide (a small phone at its largest display size): spock's box would start at -0.7.
+    expect(boxAt(280, 'spock').left).toBeCloseTo(0.9, 1);
+    expect(boxAt(284, 'spock').left).toBeCloseTo(284 / 2.25 - 125.1, 1);
   });
 
   it('lists the options in ring order', () => {
