@@ -72,14 +72,14 @@ export function PlayerScreen() {
           ) : null}
         </Panel>
       </ScrollView>
+      {/* Below the page's content, which it shortens while it shows; not while the screen is built behind the splash. */}
+      <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
       {/* Always in the page, so screen readers hear each new result as it lands. */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
         {decided ? `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.` : ''}
       </Text>
       <HelpButton onPress={openHelp} />
       <HelpSheet visible={helpOpen} onClose={closeHelp} />
-      {/* Not while the screen is being built behind the splash: the notice's time starts when the player can see it. */}
-      <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
     </SafeAreaView>
   );
 }
