@@ -62,7 +62,7 @@ export function PlayerScreen() {
           {decided || resultBuilt ? (
             <Winner
               // What it holds while hidden doesn't matter: the last turn's choices, or the first option before any turn.
-              result={result === 'win' || result === 'lose' ? result : 'Empate'}
+              result={result ?? 'tie'}
               playerOption={playerOption ?? OPTION_NAMES[0]}
               cpuOption={cpuOption ?? OPTION_NAMES[0]}
               onPlayAgain={controller.playAgain}
