@@ -41,6 +41,12 @@ export interface PlayerScreenStateOptions {
 const pointFor = (key: ScoreKey): ScoreChange => ({ reset: false, points: { ...NO_POINTS, [key]: 1 } });
 const RESET: ScoreChange = Object.freeze({ reset: true, points: NO_POINTS });
 
+/**
+ * The turn: the choices, the outcome, the notice, and the counters the save
+ * queue says to show. Its fields (`prefs`, the counters, the choices,
+ * `result`, `results`) are the game's own names for them, read by tests and
+ * by anyone who holds the controller; the screen reads `getSnapshot()`.
+ */
 export class PlayerScreenState {
   readonly results = Object.freeze(['tie', 'win', 'lose'] as const);
 

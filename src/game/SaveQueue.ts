@@ -28,7 +28,7 @@ import {
 export const SLOW_SAVE_MS = 2000;
 
 /** A store that could not be had is asked again after this, then twice as long each time, up to RETRY_MAX_MS; and at each change. */
-export const RETRY_MS = 1000;
+const RETRY_MS = 1000;
 export const RETRY_MAX_MS = 30_000;
 
 export interface SaveUpdate {

@@ -25,7 +25,7 @@ export const TAKEN_OVER_KEY = 'zumaroScoresInDatabase';
  * answer later), so that the game can ask again: some browsers leave an
  * open unanswered until it is made anew.
  */
-export const OPEN_TIMEOUT_MS = 4000;
+const OPEN_TIMEOUT_MS = 4000;
 
 /** What the store needs of the browser; tests hand in a fake IndexedDB. */
 export interface WebScoreEnvironment {
