@@ -16,15 +16,11 @@ const HIDE = 'Ocultar';
  * covers no control while it shows.
  */
 export const Notice = memo(function Notice({ text, onDismiss }: { text: string | undefined; onDismiss: () => void }) {
+  // Gone at once when put away: Paper's Snackbar shown again while still fading out stays hidden.
+  if (text === undefined) return null;
   return (
-    <Snackbar
-      visible={text !== undefined}
-      onDismiss={onDismiss}
-      duration={Number.POSITIVE_INFINITY}
-      action={{ label: HIDE, onPress: onDismiss }}
-      wrapperStyle={styles.wrapper}
-    >
-      {text ?? ''}
+    <Snackbar visible onDismiss={onDismiss} duration={Number.POSITIVE_INFINITY} action={{ label: HIDE, onPress: onDismiss }} wrapperStyle={styles.wrapper}>
+      {text}
     </Snackbar>
   );
 });
