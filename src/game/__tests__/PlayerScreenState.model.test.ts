@@ -2,7 +2,8 @@
  * Random games against what the player must see: taps with the CPU forced,
  * the store's calls completing or failing (in the order they were made, as a
  * store answers), time passing, play again, reset, dismissed notices, failed
- * loads and restarts over the same stored data. After every step:
+ * loads (the store then stays out of reach for that start, however often the
+ * controller asks again) and restarts over the same stored data. After every step:
  * - the panel shows the latest turn's choices, and a headline only ever
  *   agrees with them;
  * - a decisive turn has ended by SLOW_SAVE_MS after its tap, and then shows
