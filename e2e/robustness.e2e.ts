@@ -84,6 +84,71 @@ test('writes that fail for a while: each point is kept, the notice stays until t
   await expectScores(page, 3, 1);
 });
 
+/** Fails if the notice covers any part of a control on show: "Ayuda", a disc, a button of the panel, wherever the page is scrolled. */
+async function expectNoticeCoversNothing(page: Page): Promise<void> {
+  const notice = await page.getByText(SAVE_FAILED).boundingBox();
+  expect(notice).not.toBeNull();
+  for (const scroll of ['top', 'bottom'] as const) {
+    await page.evaluate((to) => {
+      const scrolls = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY);
+      const scroller = [...document.querySelectorAll('[role="main"] *')].find((element) => scrolls(element) && element.scrollHeight > element.clientHeight + 1);
+      scroller?.scrollTo({ top: to === 'top' ? 0 : scroller.scrollHeight });
+    }, scroll);
+    const covered = await page.evaluate(({ x, y, width, height }) => {
+      const hidden: string[] = [];
+      for (const control of document.querySelectorAll('[role="button"], button')) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+        if (!control.checkVisibility({ visibilityProperty: true }) || name === 'Ocultar') continue;
+        // What of the control is drawn: its box, clipped by every scrolling or clipping box around it.
+        const box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+        for (let element: Element | null = control; element !== null; element = element.parentElement) {
+          if (element !== control && getComputedStyle(element).overflowY === 'visible') continue;
+          const clip = element.getBoundingClientRect();
+          Object.assign(box, {
+            left: Math.max(box.left, clip.left),
+            top: Math.max(box.top, clip.top),
+            right: Math.min(box.right, clip.right),
+            bottom: Math.min(box.bottom, clip.bottom),
+          });
+        }
+        if (box.right <= box.left || box.bottom <= box.top) continue;
+        const overlaps = box.left < x + width && box.right > x && box.top < y + height && box.bottom > y;
+        if (overlaps) hidden.push(`${name} drawn at ${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)}`);
+      }
+      return hidden;
+    }, notice!);
+    expect(covered, `controls under the notice, page scrolled to the ${scroll}`).toEqual([]);
+  }
+}
+
+test("the notice stays while points are unsaved, hides no control, can be put away, comes back with the next failure and goes once all is stored", { tag: '@every-shape' }, async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(breakableWrites);
+  await openGame(page);
+  await setWritesFail(page, true);
+  await playTurn(page, 'rock', 'scissors');
+  const notice = page.getByText(SAVE_FAILED);
+  await expect(notice).toBeVisible();
+  await expectNoticeCoversNothing(page);
+  // Longer than any timer of the notice's own (Paper's default is 7 s).
+  await page.waitForTimeout(8000);
+  await expect(notice).toBeVisible();
+  await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+  await expectNoticeCoversNothing(page);
+
+  await page.getByRole('button', { name: 'Ocultar' }).click();
+  await expect(notice).toBeHidden();
+  await playTurn(page, 'rock', 'paper');
+  await expect(notice).toBeVisible();
+
+  await setWritesFail(page, false);
+  await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+  await playTurn(page, 'paper', 'rock');
+  await expectScores(page, 2, 1);
+  await expect(notice).toBeHidden();
+  expect(await stored(page)).toEqual([2, 1]);
+});
+
 test('with storage blocked, the notice is shown its whole time on the game screen, not from behind the splash', async ({ page }, info) => {
   test.skip(info.project.name !== 'phone-360', 'timing, not layout');
   await page.addInitScript(storageBlocked);

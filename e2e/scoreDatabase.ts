@@ -92,3 +92,33 @@ export function breakableWrites(): void {
 
 export const setWritesFail = (page: Page, fail: boolean): Promise<void> =>
   page.evaluate((fail) => void ((window as unknown as { __writesFail?: boolean }).__writesFail = fail), fail);
+
+/** An init script: while `window.__readsFail` is set, every read of IndexedDB throws too, so the page can't learn what is stored. */
+export function breakableReads(): void {
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['get']>) {
+    if ((window as unknown as { __readsFail?: boolean }).__readsFail) throw new DOMException('The disk is unreadable.', 'UnknownError');
+    return get.apply(this, args);
+  };
+}
+
+export const setReadsFail = (page: Page, fail: boolean): Promise<void> =>
+  page.evaluate((fail) => void ((window as unknown as { __readsFail?: boolean }).__readsFail = fail), fail);
+
+/**
+ * An init script: while `window.__opens` is "fail", opening a database throws,
+ * as where storage refuses the origin; while it is "hang", the open never
+ * answers, as some browsers' first open of a page does. `mode` is how the page starts.
+ */
+export function breakableOpens(mode: 'fail' | 'hang'): void {
+  const target = window as unknown as { __opens?: string };
+  target.__opens = mode;
+  const open = IDBFactory.prototype.open;
+  IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+    if (target.__opens === 'fail') throw new DOMException('The operation failed for reasons unrelated to the database itself.', 'UnknownError');
+    if (target.__opens === 'hang') return new EventTarget() as IDBOpenDBRequest;
+    return open.apply(this, args);
+  };
+}
+
+export const setOpensWork = (page: Page): Promise<void> => page.evaluate(() => void ((window as unknown as { __opens?: string }).__opens = undefined));

@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { OPTION_NAMES, decideTurn, type OptionName } from '../src/game/options';
 import { SLOW_SAVE_MS } from '../src/game/PlayerScreenState';
-import { breakableWrites, holdScores, setWritesFail, stored, type Counts } from './scoreDatabase';
+import { breakableOpens, breakableReads, breakableWrites, holdScores, setOpensWork, setReadsFail, setWritesFail, stored, storeCounts, type Counts } from './scoreDatabase';
 import { disc, expect, expectScores, forceCpu, openGame, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
 import { driverTurns, installTurnDriver, mixedTurns } from './turnDriver';
 
@@ -234,4 +234,101 @@ test.describe('two tabs share one score', () => {
     expect(await stored(page)).toEqual(expected);
     for (const tab of tabs) await expectScores(tab, ...expected);
   });
+
+  test("a reset that could not be saved, stored late, wipes only what was counted when it was pressed, never the other tab's later points", async ({ page, context, pageErrors }) => {
+    const [a, b] = [page, await context.newPage()];
+    await watchPage(b, pageErrors);
+    await a.addInitScript(breakableWrites);
+    for (const tab of [a, b]) await openGame(tab);
+    await a.bringToFront();
+    await playTurn(a, 'rock', 'scissors');
+    await setWritesFail(a, true);
+    await reset(a);
+    await expect(a.getByText(SAVE_FAILED)).toBeVisible();
+
+    await b.bringToFront();
+    await expectScores(b, 1, 0);
+    for (let i = 0; i < 3; i++) {
+      await playTurn(b, 'rock', 'scissors');
+      await b.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    }
+    expect(await stored(b)).toEqual([4, 0]);
+    // The tab with the unsaved reset: its 0s, and the other tab's three points since.
+    await expectScores(a, 3, 0);
+
+    await a.bringToFront();
+    await setWritesFail(a, false);
+    await a.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(a, 'rock', 'paper');
+    await expectScores(a, 3, 1);
+    await expect(a.getByText(SAVE_FAILED)).toBeHidden();
+    expect(await stored(a)).toEqual([3, 1]);
+    await expectScores(b, 3, 1);
+  });
+
+  test("a tab that can neither read nor write learns of the other tab's reset, and the points it makes after it count", async ({ page, context, pageErrors }) => {
+    const [a, b] = [page, await context.newPage()];
+    await watchPage(b, pageErrors);
+    for (const script of [breakableWrites, breakableReads]) await a.addInitScript(script);
+    for (const tab of [a, b]) await openGame(tab);
+    await b.bringToFront();
+    await playTurn(b, 'rock', 'scissors');
+    await expectScores(a, 1, 0);
+
+    await setWritesFail(a, true);
+    await setReadsFail(a, true);
+    await reset(b);
+    await expectScores(a, 0, 0);
+    await a.bringToFront();
+    for (let i = 0; i < 3; i++) {
+      await playTurn(a, 'rock', 'scissors');
+      await a.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    }
+    await expectScores(a, 3, 0);
+    await expect(a.getByText(SAVE_FAILED)).toBeVisible();
+
+    await setWritesFail(a, false);
+    await setReadsFail(a, false);
+    await playTurn(a, 'rock', 'paper');
+    await expectScores(a, 3, 1);
+    await expect(a.getByText(SAVE_FAILED)).toBeHidden();
+    expect(await stored(b)).toEqual([3, 1]);
+    await expectScores(b, 3, 1);
+  });
+
+  for (const mode of ['fail', 'hang'] as const) {
+    test(`a first open that ${mode === 'fail' ? 'fails' : 'never answers'} is tried again: the stored counts come, and the points made meanwhile are stored once`, async ({ page, context, pageErrors }) => {
+      test.setTimeout(120_000);
+      const [a, b] = [page, await context.newPage()];
+      await watchPage(b, pageErrors);
+      await openGame(b);
+      await storeCounts(b, [3, 0]);
+      await b.reload();
+      await waitForLiveRing(b);
+      await expectScores(b, 3, 0);
+
+      await a.addInitScript(breakableOpens, mode);
+      await a.bringToFront();
+      await openGame(a);
+      await expect(a.getByText(SAVE_FAILED)).toBeVisible({ timeout: 15_000 });
+      for (let i = 0; i < 2; i++) {
+        await playTurn(a, 'rock', 'paper');
+        await a.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      }
+      await expectScores(a, 0, 2);
+      expect(await stored(b)).toEqual([3, 0]);
+
+      // Asked again on a timer that backs off: within some seconds of the store working.
+      await setOpensWork(a);
+      await expect(a.getByTestId('cpu-score')).toHaveText('2', { timeout: 20_000 });
+      await expect(a.getByTestId('player-score')).toHaveText('3', { timeout: 20_000 });
+      await expect(a.getByText(SAVE_FAILED)).toBeHidden();
+      expect(await stored(b)).toEqual([3, 2]);
+      await expectScores(b, 3, 2);
+      // From now on it plays on the shared score.
+      await playTurn(a, 'rock', 'paper');
+      await expectScores(a, 3, 3);
+      await expectScores(b, 3, 3);
+    });
+  }
 });

@@ -190,6 +190,8 @@ async function playTurn(session: EngineSession, player: keyof typeof OPTIONS, cp
  * Two tabs on one score, where the engine's driver can open a second tab: the
  * first tab's save fails, the second scores twice, the first then loses with
  * its writes working again. Every point must be stored, and each tab show them.
+ * Then the first tab's reset fails and the second wins three times: stored
+ * late, the reset must keep those three.
  */
 export async function twoTabs(a: EngineSession): Promise<void> {
   if (a.openTab === undefined) throw new Error('this driver opens no second tab');
@@ -222,6 +224,31 @@ export async function twoTabs(a: EngineSession): Promise<void> {
   await b.reload();
   await waitUntil(b, 'the game after a reload of the second tab', isLiveGame, [REACT_FIBRE_KEY]);
   await waitUntil(b, `the counters to read ${counts(3, 1)} after a reload`, scoresRead, [counts(3, 1)]);
+
+  // A reset the first tab could not save, stored late, wipes what it counted then, and keeps the second tab's points since.
+  await b.evaluate(installForcedRandom);
+  await a.bringToFront?.();
+  await a.evaluate((draw: number) => {
+    (window as ForcedDrawWindow).__forcedDraw = draw;
+  }, cpuDraw('rock'));
+  await a.click(button(OPTIONS.rock.label));
+  await waitUntil(a, '"Empate" before the reset', isShown, ['Empate', 'heading']);
+  await a.evaluate(setWritesFail, true);
+  // A press right after the panel appeared is ignored on purpose (a double tap meant for the disc).
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await a.click(button('Reiniciar Puntuacion'));
+  await waitUntil(a, 'the unsaved reset to show 0-0 with the notice', scoresRead, ['0-0']);
+  await waitUntil(a, 'the notice after the reset failed', noticeShown, [SAVE_FAILED, true]);
+  for (let i = 0; i < 3; i++) await playTurn(b, 'rock', 'scissors', 'Ganaste');
+  await waitUntil(b, `the second tab's counters to read ${counts(6, 1)}`, scoresRead, [counts(6, 1)]);
+  await waitUntil(a, "the first tab's 0s with the second tab's three points on top", scoresRead, ['3-0']);
+  await a.bringToFront?.();
+  await a.evaluate(setWritesFail, false);
+  await a.click(button('Jugar de nuevo'));
+  await playTurn(a, 'rock', 'paper', 'Perdiste');
+  await waitUntil(a, 'the notice to go once the late reset is stored', noticeShown, [SAVE_FAILED, false]);
+  await waitUntil(a, "the first tab's counters to read 3-1", scoresRead, ['3-1']);
+  await waitUntil(b, "the second tab's counters to read 3-1", scoresRead, ['3-1']);
   const errors = [...b.driverErrors(), ...(await b.evaluate(() => (window as unknown as { __smokeReports: { text: string }[] }).__smokeReports)).map((r) => r.text)];
   if (errors.length > 0) throw new Error(`the second tab logged errors:\n    ${errors.join('\n    ')}`);
 }

@@ -7,19 +7,32 @@
  * has moved on from. Once a change has committed, the other tabs hear of it
  * on a BroadcastChannel and read the record again.
  */
-import { applyChanges, NO_SCORES, SCORE_KEYS, storedCount, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from './scores';
+import { applyChanges, NO_SCORES, quoteForWarning, SCORE_KEYS, storedCount, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from './scores';
 
 /** Where the scores are: the database, its one object store, and the key of the one record in it. */
 export const SCORE_DATABASE = { name: 'zumaro', store: 'scores', record: 'scores' } as const;
 const { name: DATABASE, store: STORE, record: RECORD } = SCORE_DATABASE;
 const VERSION = 1;
 const CHANNEL = 'zumaro-scores-changed';
+/**
+ * Set in localStorage once the old counts are in the database: a database
+ * made again later (its data cleared on its own, say) starts from 0s, not
+ * from counts the player reset long ago.
+ */
+export const TAKEN_OVER_KEY = 'zumaroScoresInDatabase';
+/**
+ * An open that has not answered by then is given up (and closed, should it
+ * answer later), so that the game can ask again: some browsers leave an
+ * open unanswered until it is made anew.
+ */
+const OPEN_TIMEOUT_MS = 4000;
 
 /** What the store needs of the browser; tests hand in a fake IndexedDB. */
 export interface WebScoreEnvironment {
   indexedDB: IDBFactory;
-  /** Where the game kept its counts before this store: read once, as the database is made. */
-  oldStorage?: () => Pick<Storage, 'getItem'>;
+  /** Where the game kept its counts before this store: read once, as the database is made, and marked as taken over. */
+  oldStorage?: () => Pick<Storage, 'getItem'> & Partial<Pick<Storage, 'setItem'>>;
+  openTimeoutMs?: number;
   /** Unset: no other tab hears of this one's changes, or it of theirs. */
   channelName?: string;
   /** Where a page restored from the back/forward cache says so ("pageshow"). */
@@ -48,45 +61,92 @@ function browser(): WebScoreEnvironment {
  * a tab still running the game before this one reads and writes them, and
  * clearing them would drop its counters to 0 in front of the player.
  */
-function takeOver(oldStorage: WebScoreEnvironment['oldStorage']): Scores {
-  let storage: Pick<Storage, 'getItem'> | undefined;
+function oldStorageOf(env: WebScoreEnvironment): ReturnType<NonNullable<WebScoreEnvironment['oldStorage']>> | undefined {
   try {
-    storage = oldStorage?.();
+    return env.oldStorage?.();
   } catch {
     // Blocked: nothing can have been stored there either.
+    return undefined;
   }
-  const count = (key: (typeof SCORE_KEYS)[number]) => {
+}
+
+function takeOver(storage: Pick<Storage, 'getItem'> | undefined): Scores {
+  const read = (key: string) => {
     try {
-      return storedCount(key, storage?.getItem(key));
+      return storage?.getItem(key);
     } catch {
-      return 0;
+      return undefined;
     }
   };
+  if (typeof read(TAKEN_OVER_KEY) === 'string') return NO_SCORES;
+  const count = (key: (typeof SCORE_KEYS)[number]) => storedCount(key, read(key));
   return { playerScore: count('playerScore'), cpuScore: count('cpuScore'), resets: 0 };
 }
 
 function openDatabase(env: WebScoreEnvironment): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    // Reached only as the database is made: a browser loads all of an origin's localStorage at its first use.
+    let storage: ReturnType<typeof oldStorageOf>;
+    let tookOver = false;
+    let givenUp = false;
     const request = env.indexedDB.open(DATABASE, VERSION);
+    const timeout = env.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+    const timer = setTimeout(() => {
+      givenUp = true;
+      reject(new Error(`opening ${DATABASE} did not answer in ${timeout} ms`));
+    }, timeout);
     request.onupgradeneeded = (event) => {
       try {
-        if (event.oldVersion < 1) request.result.createObjectStore(STORE).put(takeOver(env.oldStorage), RECORD);
+        if (event.oldVersion < 1) {
+          storage = oldStorageOf(env);
+          request.result.createObjectStore(STORE).put(takeOver(storage), RECORD);
+          tookOver = true;
+        }
       } catch {
         // A full disk, say: the database is not made, and the open fails, to be tried again at the next start.
         request.transaction?.abort();
       }
     };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error(`could not open ${DATABASE}`));
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      if (tookOver) {
+        try {
+          storage?.setItem?.(TAKEN_OVER_KEY, '1');
+        } catch {
+          // Full or blocked: a database made again would take the old counts over again.
+        }
+      }
+      if (givenUp) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => {
+      clearTimeout(timer);
+      reject(request.error ?? new Error(`could not open ${DATABASE}`));
+    };
   });
 }
 
-/** The record as stored; anything else (written by something other than the game) reads as 0s. */
-function asScores(value: unknown): Scores {
-  if (typeof value !== 'object' || value === null) return NO_SCORES;
+/** The record, if `value` is one as the game writes it. */
+function recordOf(value: unknown): Scores | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
   const { playerScore, cpuScore, resets } = value as Record<string, unknown>;
   const sound = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
-  return sound(playerScore) && sound(cpuScore) && sound(resets) ? { playerScore, cpuScore, resets } : NO_SCORES;
+  return sound(playerScore) && sound(cpuScore) && sound(resets) ? { playerScore, cpuScore, resets } : undefined;
+}
+
+/** The record as stored: none reads as 0s, and so does anything else (written by something other than the game), with a warning. */
+function asScores(value: unknown): Scores {
+  if (value === undefined) return NO_SCORES;
+  const record = recordOf(value);
+  if (record !== undefined) return record;
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  console.warn(`The stored scores hold ${quoteForWarning(text)}, which is not a score record ({ playerScore, cpuScore, resets }); reading them as 0.`);
+  return NO_SCORES;
 }
 
 /**
@@ -144,21 +204,23 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
   await database();
 
   const channel = env.channelName === undefined ? undefined : new BroadcastChannel(env.channelName);
-  const listeners = new Set<() => void>();
-  const otherTabChanged = () => {
-    for (const listener of [...listeners]) listener();
+  const listeners = new Set<(committed: Scores | undefined) => void>();
+  const otherTabChanged = (committed: Scores | undefined) => {
+    for (const listener of [...listeners]) listener(committed);
   };
-  // Messages never come back to the channel that sent them, only to other tabs.
-  channel?.addEventListener('message', otherTabChanged);
+  // Messages never come back to the channel that sent them, only to other tabs. A tab of an earlier version posts no record.
+  const onMessage = (event: MessageEvent) => otherTabChanged(recordOf(event.data));
+  channel?.addEventListener('message', onMessage);
   // A page kept in the back/forward cache heard nothing while it was away.
-  const onPageShow = (event: PageTransitionEvent) => event.persisted && otherTabChanged();
+  const onPageShow = (event: PageTransitionEvent) => event.persisted && otherTabChanged(undefined);
   env.window?.addEventListener('pageshow', onPageShow);
 
   return {
     read: async () => transaction(await database()),
     async change(change: ScoreChange, unsaved?: UnsavedChange) {
       const scores = await transaction(await database(), (stored) => applyChanges(stored, change, unsaved));
-      channel?.postMessage('changed');
+      // What was committed: a tab that can't read learns of a reset from it.
+      channel?.postMessage(scores);
       return scores;
     },
     subscribe(listener) {

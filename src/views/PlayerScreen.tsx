@@ -74,7 +74,7 @@ export function PlayerScreen() {
           {decided || resultBuilt ? (
             <Winner
               // What it holds while hidden doesn't matter: the last turn's choices, or the first option before any turn.
-              result={result === 'win' || result === 'lose' ? result : 'Empate'}
+              result={result ?? 'tie'}
               playerOption={playerOption ?? OPTION_NAMES[0]}
               cpuOption={cpuOption ?? OPTION_NAMES[0]}
               onPlayAgain={controller.playAgain}
@@ -84,14 +84,14 @@ export function PlayerScreen() {
           ) : null}
         </Panel>
       </ScrollView>
+      {/* Below the page's content, which it shortens while it shows; not while the screen is built behind the splash. */}
+      <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
       {/* Always in the page, so screen readers hear each new result as it lands (on Android, see below). */}
       <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
         {outcome}
       </Text>
       <HelpButton onPress={openHelp} />
       <HelpSheet visible={helpOpen} onClose={closeHelp} />
-      {/* Not while the screen is being built behind the splash: the notice's time starts when the player can see it. */}
-      <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
     </SafeAreaView>
   );
 }

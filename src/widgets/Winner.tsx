@@ -2,7 +2,7 @@ import { memo, useEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { OPTIONS, type OptionName } from '../game/options';
+import { OPTIONS, type OptionName, type Outcome } from '../game/options';
 import { colors } from '../theme';
 import { moveFocusAfterPaint } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
@@ -10,8 +10,7 @@ import { TEXT_CAPS } from './textCaps';
 import { useDeliberatePress } from './useDeliberatePress';
 
 interface WinnerProps {
-  /** "win", "lose", or anything else for a tie (the game screen passes "Empate"). */
-  result: string;
+  result: Outcome;
   playerOption: OptionName;
   cpuOption: OptionName;
   onPlayAgain: () => void;
@@ -20,10 +19,10 @@ interface WinnerProps {
   shown?: boolean;
 }
 
-export function headlineFor(result: string): string {
-  if (result === 'win') return 'Ganaste';
-  if (result === 'lose') return 'Perdiste';
-  return 'Empate';
+const HEADLINES: Readonly<Record<Outcome, string>> = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' };
+
+export function headlineFor(result: Outcome): string {
+  return HEADLINES[result];
 }
 
 /** How each disc of a decided turn is named for screen readers, player first. */

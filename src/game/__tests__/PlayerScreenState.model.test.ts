@@ -2,7 +2,8 @@
  * Random games against what the player must see: taps with the CPU forced,
  * the store's calls completing or failing (in the order they were made, as a
  * store answers), time passing, play again, reset, dismissed notices, failed
- * loads and restarts over the same stored data. After every step:
+ * loads (the store then stays out of reach for that start, however often the
+ * controller asks again) and restarts over the same stored data. After every step:
  * - the panel shows the latest turn's choices, and a headline only ever
  *   agrees with them;
  * - a decisive turn has ended by SLOW_SAVE_MS after its tap, and then shows
@@ -53,6 +54,9 @@ interface Real {
   cpu: OptionName;
   /** Rejections of the promises the screen drops. */
   errors: unknown[];
+  /** The store can't be had for the rest of this start: the controller's later asks for it fail too, as do a closed one's. */
+  unreachable: boolean;
+  closeLast: () => void;
 }
 
 const WIN: ScoreChange = { reset: false, points: { playerScore: 1, cpuScore: 0 } };
@@ -78,8 +82,12 @@ function startController(m: Model, r: Real, obtainFails: boolean): void {
     lastChangeOk: undefined,
     dismissedSinceFailure: false,
   } satisfies Omit<Model, 'now'>);
+  r.closeLast?.();
+  r.unreachable = obtainFails;
+  let closed = false;
+  r.closeLast = () => (closed = true);
   r.state = new PlayerScreenState({
-    obtainStore: obtainFails ? () => Promise.reject(new Error('no storage')) : async () => r.scores.tab(),
+    obtainStore: () => (r.unreachable || closed ? Promise.reject(new Error('no storage')) : Promise.resolve(r.scores.tab())),
     random: () => cpuDraw(r.cpu),
   });
   r.state.initState();
@@ -148,7 +156,7 @@ function answer(m: Model, r: Real, ok: boolean): void {
   if (call.kind === 'read' && m.start === undefined && !m.inMemory) {
     // The load's own read.
     if (ok) m.start = r.scores.data;
-    else m.inMemory = true;
+    else m.inMemory = r.unreachable = true;
   }
 }
 

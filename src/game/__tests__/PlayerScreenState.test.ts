@@ -288,7 +288,7 @@ describe('loading at start', () => {
     const scores = new FakeScores({ playerScore: 2 }, { hold: false });
     const tab = scores.tab();
     const firstRead = deferred<Scores>();
-    let listener = () => {};
+    let listener: (committed: Scores | undefined) => void = () => {};
     const reads = jest.fn();
     const store: ScoreStore = {
       ...tab,
@@ -302,7 +302,7 @@ describe('loading at start', () => {
     await flush();
     // The news comes before the answer to a read made before that change.
     scores.data = { ...scores.data, playerScore: 3 };
-    listener();
+    listener(undefined);
     firstRead.resolve({ playerScore: 2, cpuScore: 0, resets: 0 });
     await flush();
     await flush();
@@ -345,6 +345,8 @@ describe('a tap before the store is obtained', () => {
   ] as [string, ([OptionName, OptionName] | 'reset')[], boolean, [number, number], [number, number]][])(
     '%s: nothing lost or counted twice',
     async (_name, steps, loadFails, shown, expected) => {
+      // A failed load is asked again later, on timers that nothing here runs.
+      if (loadFails) jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
       const game = pendingStart({ playerScore: 5, cpuScore: 2 });
       const done = steps.map((step) => (step === 'reset' ? game.state.resetScore() : game.tap(...step)));
       await flush();
@@ -470,6 +472,8 @@ describe('when the store cannot be had', () => {
     }],
     ['cannot be read', async () => ({ ...new FakeScores().tab(), read: () => Promise.reject(new Error('read failed')) })],
   ] as [string, () => Promise<ScoreStore>][])('plays on in memory, with the notice, when the store %s', async (_name, obtainStore) => {
+    // It asks again later, on timers that nothing here runs.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const state = new PlayerScreenState({ obtainStore, random: () => cpuDraw('scissors') });
     state.initState();
     await flush();

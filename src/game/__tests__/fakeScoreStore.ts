@@ -3,7 +3,8 @@
  * a slow disk would, over one stored record that several tabs can share.
  * As a real store does, it answers calls in the order they were made, so the
  * test settles the oldest; a change is worked out from the record as it is
- * when it completes, and the other tabs hear of it a task later.
+ * when it completes, and the other tabs hear of it (and what it committed) a
+ * task later.
  */
 import { applyChanges, NO_SCORES, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from '../scores';
 
@@ -27,7 +28,7 @@ export class FakeScores {
   readonly pending: PendingCall[] = [];
   /** Every change asked for, as PendingCall.what, in order. */
   readonly changes: string[] = [];
-  readonly #listeners: { tab: number; listener: () => void }[] = [];
+  readonly #listeners: { tab: number; listener: (committed: Scores | undefined) => void }[] = [];
   readonly #hold: boolean;
   #tabs = 0;
 
@@ -100,11 +101,17 @@ export class FakeScores {
   }
 
   #tell(from: number): void {
-    for (const { tab, listener } of [...this.#listeners]) if (tab !== from) setImmediate(listener);
+    for (const { tab, listener } of [...this.#listeners]) if (tab !== from) setImmediate(listener, this.data);
   }
 
   #call<T>(tab: number, kind: PendingCall['kind'], what: string, run: () => T): Promise<T> {
-    if (!this.#hold) return new Promise((resolve) => setImmediate(() => resolve(run())));
+    if (!this.#hold) return new Promise((resolve, reject) => setImmediate(() => {
+      try {
+        resolve(run());
+      } catch (error) {
+        reject(error as Error);
+      }
+    }));
     return new Promise<T>((resolve, reject) => {
       const call: PendingCall = {
         kind,
@@ -112,7 +119,12 @@ export class FakeScores {
         what,
         complete: () => {
           this.#remove(call);
-          resolve(run());
+          // A store refuses a change it cannot make (CountOverflow) as it refuses one that fails.
+          try {
+            resolve(run());
+          } catch (error) {
+            reject(error as Error);
+          }
         },
         fail: () => {
           this.#remove(call);

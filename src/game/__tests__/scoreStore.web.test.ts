@@ -7,7 +7,8 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import type { ScoreChange, Scores } from '../scores';
-import { openScoreStore, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
+import { CountOverflow } from '../scores';
+import { openScoreStore, TAKEN_OVER_KEY, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
 
 const point = (playerScore: number, cpuScore = 0): ScoreChange => ({ reset: false, points: { playerScore, cpuScore } });
 const RESET: ScoreChange = { reset: true, points: { playerScore: 0, cpuScore: 0 } };
@@ -30,19 +31,20 @@ afterEach(() => {
 
 /** A tab's store; `old` is what localStorage holds. */
 async function tab(old: Record<string, string> = {}, env: Partial<WebScoreEnvironment> = {}): Promise<WebScoreStore> {
-  const store = await openScoreStore({ ...world, oldStorage: () => ({ getItem: (key) => old[key] ?? null }), ...env });
+  const oldStorage = () => ({ getItem: (key: string) => old[key] ?? null, setItem: (key: string, value: string) => void (old[key] = value) });
+  const store = await openScoreStore({ ...world, oldStorage, ...env });
   opened.push(store);
   return store;
 }
 
-/** Resolves once `store` has heard from another tab `times` times. */
-function heard(store: WebScoreStore, times = 1): Promise<void> {
+/** Resolves, with what the news said was committed, once `store` has heard from another tab `times` times. */
+function heard(store: WebScoreStore, times = 1): Promise<Scores | undefined> {
   return new Promise((resolve) => {
     let count = 0;
-    const stop = store.subscribe(() => {
+    const stop = store.subscribe((committed) => {
       if (++count < times) return;
       stop();
-      resolve();
+      resolve(committed);
     });
   });
 }
@@ -87,16 +89,30 @@ describe('the first start takes over the counts the game kept in localStorage', 
     expect(await store.read()).toEqual(scores(0, 0));
   });
 
-  it('takes them once: later starts, in any tab, read the database, and localStorage is left as it was', async () => {
-    const old = { playerScore: '3', cpuScore: '4' };
+  it('takes them once: later starts, in any tab, read the database, and the old counts are left as they were', async () => {
+    const old: Record<string, string> = { playerScore: '3', cpuScore: '4' };
     const first = await tab(old);
     await first.change(RESET);
     await first.change(point(1));
-    const getItem = jest.fn((key: string) => old[key as keyof typeof old] ?? null);
+    const getItem = jest.fn((key: string) => old[key] ?? null);
     const later = await tab({}, { oldStorage: () => ({ getItem }) });
     expect(await later.read()).toEqual(scores(1, 0, 1));
     expect(getItem).not.toHaveBeenCalled();
-    expect(old).toEqual({ playerScore: '3', cpuScore: '4' });
+    expect(old).toEqual({ playerScore: '3', cpuScore: '4', [TAKEN_OVER_KEY]: '1' });
+  });
+
+  it('never again, once taken: a database made anew (its data cleared, the old keys left) starts from 0s', async () => {
+    const old: Record<string, string> = { playerScore: '3', cpuScore: '4' };
+    const first = await tab(old);
+    await first.change(RESET);
+    await new Promise<void>((resolve, reject) => {
+      const request = world.indexedDB.deleteDatabase('zumaro');
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    // The open tab's next point makes the database again, and so does a new tab.
+    expect(await first.change(point(1))).toEqual(scores(1, 0));
+    expect(await (await tab(old)).read()).toEqual(scores(1, 0));
   });
 
   it('is made by one of two tabs opening at once', async () => {
@@ -150,7 +166,8 @@ describe('two tabs on one database', () => {
 
     const aHeard = heard(a);
     await b.change(RESET);
-    await aHeard;
+    // What was committed, so that a tab that can't read learns of the reset.
+    expect(await aHeard).toEqual(scores(0, 0, 1));
     expect(ownNews).toHaveBeenCalledTimes(1);
     expect(await a.read()).toEqual(scores(0, 0, 1));
   });
@@ -185,9 +202,26 @@ describe('two tabs on one database', () => {
     expect(await a.change(point(0, 1), { ...point(2), resets: 0 })).toEqual(expected);
   });
 
+  it('hears a tab of an earlier version, whose news carries no record, as news without one', async () => {
+    const a = await tab();
+    const news = heard(a);
+    const old = new BroadcastChannel(world.channelName);
+    old.postMessage('changed');
+    expect(await news).toBeUndefined();
+    old.close();
+  });
+
+  it('a reset stored late, carried by a later change, takes away only what it wipes: points stored since stay', async () => {
+    const a = await tab({ playerScore: '1' });
+    const b = await tab();
+    for (let i = 0; i < 3; i++) await b.change(point(1));
+    const lateReset = { reset: true, points: { playerScore: 0, cpuScore: 0 }, resets: 0, wipes: { playerScore: 1, cpuScore: 0 } };
+    expect(await a.change(point(0, 1), lateReset)).toEqual(scores(3, 1, 1));
+  });
+
   it('refuses a count past the safe integers, and stores nothing', async () => {
     const a = await tab({ playerScore: String(Number.MAX_SAFE_INTEGER) });
-    await expect(a.change(point(1))).rejects.toThrow(RangeError);
+    await expect(a.change(point(1))).rejects.toThrow(CountOverflow);
     expect(await a.read()).toEqual(scores(Number.MAX_SAFE_INTEGER, 0));
   });
 });
@@ -199,6 +233,23 @@ describe('when the database is out of reach', () => {
     ['opening it fails', { indexedDB: { open: () => failedOpen() } as unknown as IDBFactory }],
   ])('the store cannot be opened when %s', async (_name, env) => {
     await expect(openScoreStore({ ...world, ...env })).rejects.toBeDefined();
+  });
+
+  it('gives up an open that does not answer, and closes it if it answers later, so that the game can ask again', async () => {
+    let late: IDBOpenDBRequest | undefined;
+    const hanging = {
+      open: (...args: Parameters<IDBFactory['open']>) => {
+        const request = world.indexedDB.open(...args);
+        late = request;
+        // Its answer comes only after the open has been given up.
+        return Object.defineProperty(request, 'onsuccess', { set: (handler) => setTimeout(() => handler.call(request, new Event('success')), 60), get: () => null });
+      },
+    } as unknown as IDBFactory;
+    await expect(tab({}, { indexedDB: hanging, openTimeoutMs: 20 })).rejects.toThrow('did not answer');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Closed: a later version's upgrade would otherwise wait for it.
+    expect(() => late!.result.transaction('scores')).toThrow();
+    expect(await (await tab()).read()).toEqual(scores(0, 0));
   });
 
   it('is not made when its first write fails, and is made, with the take-over, at a later start', async () => {
@@ -219,6 +270,26 @@ describe('when the database is out of reach', () => {
     await expect(a.change(point(1))).rejects.toBeDefined();
     upgraded.close();
   });
+});
+
+it.each([
+  ['a damaged record', { playerScore: 'x'.repeat(500), cpuScore: 2, resets: 0 }, /^The stored scores hold .{100,}… \(\d+ characters\), which is not a score record/],
+  ['a count', 7, /^The stored scores hold "7", which is not a score record/],
+])('reads %s as 0s, with a warning that quotes at most 100 characters of it', async (_name, value, warning) => {
+  const a = await tab();
+  await new Promise<void>((resolve, reject) => {
+    const request = world.indexedDB.open('zumaro');
+    request.onsuccess = () => {
+      const tx = request.result.transaction('scores', 'readwrite');
+      tx.objectStore('scores').put(value, 'scores');
+      tx.oncomplete = () => (request.result.close(), resolve());
+      tx.onabort = () => reject(tx.error);
+    };
+  });
+  expect(await a.read()).toEqual(scores(0, 0));
+  expect(warn).toHaveBeenCalledWith(expect.stringMatching(warning));
+  // The next point writes a sound record over it.
+  expect(await a.change(point(1))).toEqual(scores(1, 0));
 });
 
 it('tells its listeners when the page comes back from the back/forward cache, which hears no messages', async () => {

@@ -16,6 +16,8 @@ interface Tab {
   store: WebScoreStore;
   /** While set, this tab's transactions fail before they write anything. */
   writesFail: boolean;
+  /** While set, this tab's reads fail too. */
+  readsFail: boolean;
   /** Plays a turn against the given CPU option without waiting for it. */
   tap(player: OptionName, cpu: OptionName): Promise<void>;
 }
@@ -30,13 +32,15 @@ afterEach(() => {
 function origin(old: Record<string, string> = {}) {
   const env = { indexedDB: new IDBFactory(), channelName: `two-tabs-${channels++}`, oldStorage: () => ({ getItem: (key: string) => old[key] ?? null }) };
 
-  async function openTab(): Promise<Tab> {
+  /** `opensFail`: while it returns true, the tab's store can't be had, as when IndexedDB refuses to open. */
+  async function openTab({ opensFail = () => false, retryMs }: { opensFail?: () => boolean; retryMs?: number } = {}): Promise<Tab> {
     const store = await openScoreStore(env);
     opened.push(store);
     let cpu: OptionName = 'rock';
     const tab: Tab = {
       store,
       writesFail: false,
+      readsFail: false,
       state: undefined as unknown as PlayerScreenState,
       tap(player, next) {
         cpu = next;
@@ -45,11 +49,16 @@ function origin(old: Record<string, string> = {}) {
     };
     const failing: ScoreStore = {
       ...store,
+      read: () => (tab.readsFail ? Promise.reject(new Error('read failed')) : store.read()),
       change: (change, unsaved) => (tab.writesFail ? Promise.reject(new Error('quota exceeded')) : store.change(change, unsaved)),
     };
-    tab.state = new PlayerScreenState({ obtainStore: async () => failing, random: () => cpuDraw(cpu) });
+    const obtainStore = async () => {
+      if (opensFail()) throw new Error('could not open the database');
+      return failing;
+    };
+    tab.state = new PlayerScreenState({ obtainStore, random: () => cpuDraw(cpu), retryMs });
     tab.state.initState();
-    await eventually(() => expect(tab.state.prefs).toBeDefined());
+    if (!opensFail()) await eventually(() => expect(tab.state.prefs).toBeDefined());
     return tab;
   }
 
@@ -175,4 +184,81 @@ it("a reset in one tab drops the other tab's unsaved points, and its notice", as
   await a.tap('rock', 'scissors');
   expect(await stored()).toEqual([1, 0]);
   await eventually(() => expect(shown(b.state.getSnapshot())).toEqual([1, 0]));
+});
+
+it("a reset stored late wipes only what was counted when it was pressed, never the points the other tab stored since", async () => {
+  const { openTab, stored } = origin();
+  const a = await openTab();
+  const b = await openTab();
+  await a.tap('rock', 'scissors');
+  await eventually(() => expect(shown(b.state.getSnapshot())).toEqual([1, 0]));
+
+  a.writesFail = true;
+  await a.state.resetScore();
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
+  for (let i = 0; i < 3; i++) await b.tap('rock', 'scissors');
+  expect(await stored()).toEqual([4, 0]);
+  // The tab with the unsaved reset shows the other tab's three points on top of its 0s.
+  await eventually(() => expect(a.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 0, notice: SAVE_FAILED_NOTICE }));
+
+  a.writesFail = false;
+  await a.tap('rock', 'paper');
+  expect(await stored()).toEqual([3, 1]);
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 1, notice: undefined });
+  await eventually(() => expect(shown(b.state.getSnapshot())).toEqual([3, 1]));
+});
+
+it("a tab that can neither read nor write learns of the other tab's reset from its message, and its later points count", async () => {
+  const { openTab, stored } = origin({ playerScore: '2', cpuScore: '2' });
+  const a = await openTab();
+  const b = await openTab();
+  a.readsFail = a.writesFail = true;
+  await b.state.resetScore();
+  await eventually(() => expect(shown(a.state.getSnapshot())).toEqual([0, 0]));
+  for (let i = 0; i < 3; i++) await a.tap('rock', 'scissors');
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
+
+  a.readsFail = a.writesFail = false;
+  await a.tap('rock', 'paper');
+  expect(await stored()).toEqual([3, 1]);
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 1, notice: undefined });
+  await eventually(() => expect(shown(b.state.getSnapshot())).toEqual([3, 1]));
+});
+
+it.each([
+  ['on a timer', false],
+  ['at the next change', true],
+])('a store that could not be opened at start is asked again %s; then the stored counts show and the points made meanwhile are stored once', async (_name, byChange) => {
+  const { openTab, stored } = origin({ playerScore: '3' });
+  const b = await openTab();
+  let opensFail = true;
+  // A retry an hour off stands for "not by the timer".
+  const a = await openTab({ opensFail: () => opensFail, retryMs: byChange ? 3_600_000 : 20 });
+  await eventually(() => expect(a.state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE));
+  await a.tap('rock', 'paper');
+  await a.tap('rock', 'paper');
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 0, cpuScore: 2, notice: SAVE_FAILED_NOTICE });
+  expect(await stored()).toEqual([3, 0]);
+
+  opensFail = false;
+  if (byChange) await a.tap('paper', 'rock');
+  const expected = byChange ? [4, 2] : [3, 2];
+  await eventually(() => expect(a.state.getSnapshot()).toMatchObject({ playerScore: expected[0], cpuScore: expected[1], notice: undefined }));
+  expect(a.state.prefs).toBeDefined();
+  expect(await stored()).toEqual(expected);
+  await eventually(() => expect(shown(b.state.getSnapshot())).toEqual(expected));
+  // And it follows the other tab from now on.
+  await b.tap('rock', 'paper');
+  await eventually(() => expect(shown(a.state.getSnapshot())).toEqual([expected[0], expected[1]! + 1]));
+  expect(await stored()).toEqual([expected[0], expected[1]! + 1]);
+});
+
+it('a point refused at the largest count is dropped with the notice, and the other count still saves', async () => {
+  const { openTab, stored } = origin({ playerScore: String(Number.MAX_SAFE_INTEGER) });
+  const a = await openTab();
+  await a.tap('rock', 'scissors');
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: Number.MAX_SAFE_INTEGER, result: 'win', notice: SAVE_FAILED_NOTICE });
+  await a.tap('rock', 'paper');
+  expect(await stored()).toEqual([Number.MAX_SAFE_INTEGER, 1]);
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: Number.MAX_SAFE_INTEGER, cpuScore: 1, result: 'lose', notice: undefined });
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OPTION_NAMES, OPTIONS } from '../../game/options';
+import { OPTION_NAMES, OPTIONS, type Outcome } from '../../game/options';
 import { OptionsToPlay, sameRingProps } from '../OptionsToPlay';
 import { Score } from '../Score';
 import { Winner } from '../Winner';
@@ -96,7 +96,7 @@ describe('Score', () => {
 });
 
 describe('Winner', () => {
-  const renderWinner = (result: string, playerOption = 'rock' as const, cpuOption = 'scissors' as const) => {
+  const renderWinner = (result: Outcome, playerOption = 'rock' as const, cpuOption = 'scissors' as const) => {
     const onPlayAgain = jest.fn();
     const onResetScore = jest.fn();
     render(
@@ -114,9 +114,8 @@ describe('Winner', () => {
   it.each([
     ['win', 'Ganaste'],
     ['lose', 'Perdiste'],
-    ['Empate', 'Empate'],
     ['tie', 'Empate'],
-  ])('headlines "%s" as "%s"', (result, headline) => {
+  ] as [Outcome, string][])('headlines "%s" as "%s"', (result, headline) => {
     renderWinner(result);
     expect(screen.getByRole('heading', { name: headline })).toBeOnTheScreen();
   });
@@ -128,7 +127,7 @@ describe('Winner', () => {
   });
 
   it('shows the same disc twice on a tie', () => {
-    renderWinner('Empate', 'rock', 'rock' as never);
+    renderWinner('tie', 'rock', 'rock' as never);
     expect(screen.getByLabelText('Jugador: Piedra')).toBeOnTheScreen();
     expect(screen.getByLabelText('CPU: Piedra')).toBeOnTheScreen();
   });
