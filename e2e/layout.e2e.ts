@@ -53,8 +53,8 @@ test.describe('every text at Android\'s text size, on every screen shape', () =>
       await page.evaluate(() => void ((window as unknown as { __writesFail?: boolean }).__writesFail = true));
       await playTurn(page, 'rock', 'scissors');
       await expect(page.getByText(SAVE_FAILED)).toBeVisible();
-      // The notice floats over the page for a while by design: only its text is checked.
-      expect(await textFaults(page), 'the notice').toEqual([]);
+      // The notice takes a strip of its own beside "Ayuda": the whole page holds while it shows.
+      await expectLaidOutForEveryone(page, 'the notice');
     });
   }
 

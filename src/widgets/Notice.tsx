@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { FAB_MARGIN } from './HelpButton';
 
@@ -16,16 +16,32 @@ const HIDE = 'Ocultar';
  * covers no control while it shows.
  */
 export const Notice = memo(function Notice({ text, onDismiss }: { text: string | undefined; onDismiss: () => void }) {
+  const { colors } = useTheme();
   // Gone at once when put away: Paper's Snackbar shown again while still fading out stays hidden.
   if (text === undefined) return null;
   return (
-    <Snackbar visible onDismiss={onDismiss} duration={Number.POSITIVE_INFINITY} action={{ label: HIDE, onPress: onDismiss }} wrapperStyle={styles.wrapper}>
-      {text}
+    <Snackbar
+      visible
+      onDismiss={onDismiss}
+      duration={Number.POSITIVE_INFINITY}
+      action={{ label: HIDE, onPress: onDismiss }}
+      wrapperStyle={styles.wrapper}
+      style={styles.wrapsAction}
+      contentStyle={styles.message}
+    >
+      {/* Our own text, not a string: Paper's string message takes only what the button leaves of the row. */}
+      <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
+        {text}
+      </Text>
     </Snackbar>
   );
 });
 
 const styles = StyleSheet.create({
+  // Where the message and "Ocultar" don't fit side by side (a narrow screen, a large text size),
+  // the button goes below the message, at its right, as Material's long-action layout has it.
+  wrapsAction: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  message: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   // In the page's flow, inside its safe-area padding (Paper's own is for a wrapper placed over the screen),
   // and clear of the help button on its right.
   wrapper: { position: 'relative', bottom: undefined, width: 'auto', paddingBottom: 0, paddingHorizontal: 0, marginRight: FAB_MARGIN + FAB_SIZE },
