@@ -20,8 +20,8 @@ export const MB = 1000 * KB;
 export const FIGURES = {
   lhPerformance: { label: 'Lighthouse mobile performance "/" (median of 3)', unit: 'score', target: { op: '>=', value: 95 } },
   lhFcp: { label: 'Lighthouse FCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 800 } },
-  lhLcp: { label: 'Lighthouse LCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 1000 } },
-  lhTbt: { label: 'Lighthouse TBT "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 200 } },
+  lhLcp: { label: 'Lighthouse LCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 750 } },
+  lhTbt: { label: 'Lighthouse TBT "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 100 } },
   // The compile hint's win: TBT barely moves with it, since the entry already starts in 8 ms slices.
   lhMainThread: { label: '  main-thread work "/" (simulated, median)', unit: 'ms' },
   lhA11yHome: { label: 'Lighthouse accessibility "/" (median of 3)', unit: 'score', target: { op: '>=', value: 100 } },

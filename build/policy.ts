@@ -8,6 +8,9 @@ import { BuildStepError } from './BuildStepError';
  *   worker registration; each page allows exactly its own, by hash.
  * - styles: the pre-rendered pages hold style attributes and react-native-web
  *   writes more while it runs, which no hash can cover.
+ * - images: the tab's icon link starts as "data:," until the page has painted
+ *   (src/app/+html.tsx); Firefox holds a favicon to img-src. A data: image runs
+ *   nothing.
  * frame-ancestors would belong here too, but a <meta> policy can't carry it:
  * a host that can set headers should send `frame-ancestors 'none'`.
  *
@@ -20,6 +23,7 @@ function policyFor(inlineScriptHashes: string[]): string {
     "default-src 'self'",
     `script-src 'self' ${inlineScriptHashes.map((hash) => `'${hash}'`).join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -38,7 +38,7 @@ export const IMAGES: readonly ImageEntry[] = [
   square('lib/assets/image-rules-bonus.png', 750, rulesPicture),
   square('lib/assets/app-icon.png', 1024, appIcon),
   square('lib/assets/adaptive-icon.png', 1024, adaptiveIcon),
-  square('lib/assets/favicon.png', 48, favicon),
+  square('public/icons/favicon-48.png', 48, favicon),
   square('public/icons/icon-192.png', 192, () => webIcon(192)),
   square('public/icons/icon-512.png', 512, () => webIcon(512)),
   square('public/icons/maskable-512.png', 512, maskableIcon),
