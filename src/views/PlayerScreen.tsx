@@ -1,10 +1,11 @@
 import { useIsFocused } from 'expo-router';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OPTION_NAMES } from '../game/options';
 import { colors } from '../theme';
+import { webStyle } from '../web/reactNativeWeb';
 import { HelpButton } from '../widgets/HelpButton';
 import { HelpSheet } from '../widgets/HelpSheet';
 import { Notice } from '../widgets/Notice';
@@ -105,6 +106,6 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center' },
   // Grows into what the scoreboard leaves, and is never squeezed below its panel: the page scrolls instead.
   panel: { flexGrow: 1, alignSelf: 'stretch', alignItems: 'center' },
-  hiddenPanel: SKIPS_CONTENT ? ({ contentVisibility: 'hidden', flexGrow: 0, height: 0 } as ViewStyle) : { display: 'none' },
+  hiddenPanel: SKIPS_CONTENT ? webStyle({ contentVisibility: 'hidden', flexGrow: 0, height: 0 }) : { display: 'none' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
