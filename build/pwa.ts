@@ -1,9 +1,9 @@
 // The steps after `expo export -p web` (build/build-pwa.ts runs them): each script chunk gets the
-// compile hint and the entry starts in steps; the home page asks for its scripts after its first
-// paint; every page gets its folder copy and a Content Security Policy; then the service worker
-// that keeps the whole export in the browser's cache, and the compressed copies the static server
-// sends. Each step says in its file what it assumes of the libraries and throws when the export
-// is not that. Running it again on the same folder gives the same result.
+// compile hint; the home page asks for its scripts after its first paint; every page gets its
+// folder copy and a Content Security Policy; then the service worker that keeps the whole export
+// in the browser's cache, and the compressed copies the static server sends. Each step says in
+// its file what it assumes of the libraries and throws when the export is not that. Running it
+// again on the same folder gives the same result.
 import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -16,7 +16,6 @@ import { withPolicy } from './policy';
 import { COMPRESSED, precompress } from './precompress';
 import { withScriptsAfterFirstPaint } from './scriptsAfterFirstPaint';
 import { SW_FILE, writeServiceWorker } from './serviceWorker';
-import { withStartInSteps } from './startInSteps';
 import { SW_ADDRESSES_FILE, swAddressesScript } from './swAddresses';
 
 export { SW_FILE };
@@ -45,7 +44,7 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   if (scriptFiles.length === 0) throw new BuildStepError('web export', `${root} holds no script under _expo/static/js/`);
   const chunks = await Promise.all(scriptFiles.map(async (file) => ({ file, script: await readFile(join(root, file), 'utf8') })));
   checkJsAnimations(chunks);
-  for (const { file, script } of withStartInSteps(chunks)) await writeFile(join(root, file), withCompileHint(file, script));
+  for (const { file, script } of chunks) await writeFile(join(root, file), withCompileHint(file, script));
 
   for (const page of pages) {
     const path = join(root, page);

@@ -7,8 +7,7 @@ import { BuildStepError } from './BuildStepError';
  * its bandwidth). So the home page asks for its scripts, in the page's order, once the browser
  * reports its first contentful paint; at once in a hidden tab (it paints nothing) or a browser
  * that doesn't report paints, and after 2 s if a report never comes, so the game starts whatever
- * happens. The splash's three seconds are counted from that paint either way. Its entry also
- * starts in steps (build/start-in-steps.js), which the splash has time for.
+ * happens. The splash's three seconds are counted from that paint either way.
  *
  * Assumes: Expo's static export (SDK 57) writes each of a page's scripts as
  * `<script src="…" defer></script>` and the page closes with one `</body>`. Throws when the home
@@ -16,8 +15,8 @@ import { BuildStepError } from './BuildStepError';
  */
 const DEFERRED_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 const ANY_SCRIPT_WITH_SOURCE = /<script\b[^>]*\bsrc\s*=/gi;
-/** The loader's first statement, which marks a page this step has already rewritten. */
-const LOADER_MARK = 'window.__startEntryInSteps = true;';
+/** The loader's first line, which marks a page this step has already rewritten. */
+const LOADER_MARK = '// Scripts after the first paint.';
 
 export function withScriptsAfterFirstPaint(html: string): string {
   const sources = [...html.matchAll(DEFERRED_SCRIPT)].map(([, src]) => src);

@@ -9,7 +9,6 @@ import { checkJsAnimations } from '../jsAnimationsChecked';
 import { withPolicy } from '../policy';
 import { buildPwa } from '../pwa';
 import { withScriptsAfterFirstPaint } from '../scriptsAfterFirstPaint';
-import { START_IN_STEPS, withStartInSteps } from '../startInSteps';
 
 const JS = '_expo/static/js/web';
 const RUNTIME = `${JS}/__expo-metro-runtime-0123abcd.js`;
@@ -45,7 +44,7 @@ describe('scripts after first paint', () => {
     const html = withScriptsAfterFirstPaint(HOME);
     expect(html).not.toContain(' defer>');
     expect(html).toContain(`[${JSON.stringify(`/${RUNTIME}`)},${JSON.stringify(`/${ENTRY}`)}]`);
-    expect(html).toMatch(/window\.__startEntryInSteps = true;[\s\S]*<\/script><\/body>/);
+    expect(html).toMatch(/<script>\(function \(\) \{\n  \/\/ Scripts after the first paint\.[\s\S]*<\/script><\/body>/);
     // The inline hydration flag stays where Expo put it.
     expect(html).toContain('<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>');
     expect(withScriptsAfterFirstPaint(html)).toBe(html);
@@ -57,36 +56,6 @@ describe('scripts after first paint', () => {
     ['no </body>', HOME.replace('</body>', ''), /no single <\/body>/],
   ])('fails the build on a home page with %s', (_, html, message) => {
     expectStepError(() => withScriptsAfterFirstPaint(html), message);
-  });
-});
-
-describe('start in steps', () => {
-  const chunks = [
-    { file: RUNTIME, script: RUNTIME_SCRIPT },
-    { file: ENTRY, script: ENTRY_SCRIPT },
-  ];
-
-  it("appends start-in-steps.js to the module system and points the entry's run statements at it, once", () => {
-    const stepped = withStartInSteps(chunks);
-    expect(stepped[0]!.script).toBe(`${RUNTIME_SCRIPT}\n${START_IN_STEPS}`);
-    expect(stepped[1]!.script).toBe(ENTRY_SCRIPT.replace('__r(0);', '__runInSteps(0);').replace('__r(1);', '__runInSteps(1);'));
-    expect(withStartInSteps(stepped)).toEqual(stepped);
-  });
-
-  it("reads a require.context's map, an object with paths, as Metro writes it", () => {
-    const context = '__d(function(){},3,{"0":2,"paths":{"2":"/_expo/static/js/web/player-89ab.js"}});';
-    expect(() => withStartInSteps([chunks[0]!, { file: ENTRY, script: `${context}\n${ENTRY_SCRIPT}` }])).not.toThrow();
-  });
-
-  it.each([
-    ['no module system chunk', [chunks[1]!], /found 0/],
-    ['a module system that defines no __d', [{ file: RUNTIME, script: 'globalThis.__r=function(){};' }, chunks[1]!], /defines no global __d and __r/],
-    ['run statements written another way', [chunks[0]!, { file: ENTRY, script: ENTRY_SCRIPT.replace(/__r\((\d)\);/g, '__r($1)') }], /no chunk ends in Metro's run statements/],
-    ['a dependency map of names', [chunks[0]!, { file: ENTRY, script: '__d(function(){},1,["./two"]);\n__r(1);' }], /1 module\(s\) in a shape/],
-    ['a module id that is a path', [chunks[0]!, { file: ENTRY, script: '__d(function(){},"src/app.js",[]);\n__r(1);' }], /1 module\(s\) in a shape/],
-    ['code besides the definitions', [chunks[0]!, { file: ENTRY, script: `document.title="x";\n${ENTRY_SCRIPT}` }], /runs more than Metro's module definitions/],
-  ])('fails the build on %s', (_, given, message) => {
-    expectStepError(() => withStartInSteps(given), message);
   });
 });
 
@@ -156,7 +125,7 @@ describe('the whole build on a small export', () => {
     expect(result).toMatchObject({ pages: 4, files: 7 });
     expect(readFileSync(join(root, 'player/index.html'), 'utf8')).toBe(readFileSync(join(root, 'player.html'), 'utf8'));
     expect(readFileSync(join(root, ENTRY), 'utf8').startsWith(`${COMPILE_HINT}__d(`)).toBe(true);
-    expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain('__startEntryInSteps');
+    expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain('// Scripts after the first paint.');
     expect(readFileSync(join(root, 'player.html'), 'utf8')).toContain(' defer></script>');
     expect(existsSync(join(root, 'sw.js'))).toBe(true);
     const first = snapshot();

@@ -9,12 +9,12 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OPTION_NAMES } from '../game/options';
 import { colors } from '../theme';
+import { webStyle } from '../web/reactNativeWeb';
 import { HELP_BUTTON_CLEARANCE, HelpButton } from '../widgets/HelpButton';
 import { HelpSheet } from '../widgets/HelpSheet';
 import { Notice } from '../widgets/Notice';
@@ -138,6 +138,6 @@ const styles = StyleSheet.create({
   // As much as above it while that is room enough for "Ayuda": a centred panel sits where it would without it.
   spaceBelow: { flexGrow: 1, minHeight: HELP_BUTTON_CLEARANCE },
   clearOfHelpButton: { height: HELP_BUTTON_CLEARANCE },
-  hiddenPanel: SKIPS_CONTENT ? ({ contentVisibility: 'hidden', flexGrow: 0, height: 0 } as ViewStyle) : { display: 'none' },
+  hiddenPanel: SKIPS_CONTENT ? webStyle({ contentVisibility: 'hidden', flexGrow: 0, height: 0 }) : { display: 'none' },
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,3 +1,4 @@
+import { imageAddress } from '../web/reactNativeWeb';
 import type { OptionIconProps } from './OptionIcon';
 
 /**
@@ -8,7 +9,5 @@ import type { OptionIconProps } from './OptionIcon';
  * the pre-rendered page too.
  */
 export function OptionIcon({ source, size }: OptionIconProps) {
-  // On the web an image's require is the file's address and size, not a number.
-  const { uri } = source as unknown as { uri: string };
-  return <img src={uri} alt="" width={size} height={size} draggable={false} style={{ display: 'block' }} />;
+  return <img src={imageAddress(source)} alt="" width={size} height={size} draggable={false} style={{ display: 'block' }} />;
 }

@@ -1,10 +1,8 @@
-import type { ComponentType, MouseEvent } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type ViewProps, type ViewStyle } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { ClickableView } from '../web/reactNativeWeb';
 import type { TapTargetProps } from './TapTarget';
-
-// react-native-web hands a click handler to the element; React Native's types don't list it.
-const Element = View as unknown as ComponentType<ViewProps & Pick<TapTargetProps, 'ref'> & { onClick: (event: MouseEvent) => void; tabIndex: 0 }>;
 
 /**
  * A control that takes a tap, in a browser: react-native-web draws a view
@@ -16,7 +14,7 @@ const Element = View as unknown as ComponentType<ViewProps & Pick<TapTargetProps
  */
 export function TapTarget({ ref, role, accessibilityLabel, onPress, style, children }: TapTargetProps) {
   return (
-    <Element
+    <ClickableView
       ref={ref}
       role={role}
       accessibilityLabel={accessibilityLabel}
@@ -28,11 +26,11 @@ export function TapTarget({ ref, role, accessibilityLabel, onPress, style, child
       }}
     >
       {children}
-    </Element>
+    </ClickableView>
   );
 }
 
 const styles = StyleSheet.create({
   // As react-native-web's pressable: a hand over it, and no wait for a double-tap zoom.
-  target: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
+  target: { cursor: 'pointer', touchAction: 'manipulation' },
 });

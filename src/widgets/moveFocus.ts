@@ -1,5 +1,7 @@
 import { AccessibilityInfo, Platform, type View } from 'react-native';
 
+import { elementOf } from '../web/reactNativeWeb';
+
 /**
  * Puts keyboard and screen-reader focus on a control that has just appeared,
  * so players who don't use a pointer are not left on an element that is gone.
@@ -27,7 +29,7 @@ function focusNow(element: View | null): void {
   if (Platform.OS === 'web') {
     // On the web the host instance is the DOM element itself; if it is a box
     // around the control (a Paper button's ref), focus the control inside it.
-    const host = element as unknown as HTMLElement;
+    const host = elementOf(element);
     const control = host.matches('[tabindex]') ? host : host.querySelector<HTMLElement>('[tabindex]');
     // Where the page scrolls, the panel shows from its top; focus must not pull it elsewhere.
     control?.focus({ preventScroll: true });

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform, type GestureResponderEvent } from 'react-native';
 
+import { clickOf } from '../web/reactNativeWeb';
+
 /** Android's double-tap interval: a second tap comes within this of the first. */
 export const DOUBLE_TAP_MS = 300;
 
@@ -64,7 +66,7 @@ function useLastPointerDown() {
 /** When the press began: its pointer's going down, else its press-in, else now (a screen reader's activation has neither). */
 function pressBegan(event: GestureResponderEvent | undefined, pressedInAt: number | undefined, lastPointerDownAt: number): number {
   if (Platform.OS === 'web') {
-    const click = event?.nativeEvent as unknown as MouseEvent | undefined;
+    const click = clickOf(event);
     // A click's detail counts a pointer's clicks; keyboards and screen readers give 0.
     if (click !== undefined && click.detail > 0) return lastPointerDownAt;
   }
