@@ -10,7 +10,7 @@ const icon = ({ size, color }: { size: number; color: string }) => <HelpIcon siz
 export const FAB_MARGIN = 16;
 
 /** Paper's floating action button, 56 square. */
-const FAB_SIZE = 56;
+export const FAB_SIZE = 56;
 
 /**
  * How far above the safe area's bottom the page's last control must end to stay clear of

@@ -2,10 +2,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
-import { FAB_MARGIN } from './HelpButton';
-
-/** Paper's FAB at its default size. */
-const FAB_SIZE = 56;
+import { FAB_MARGIN, FAB_SIZE } from './HelpButton';
 
 const HIDE = 'Ocultar';
 
