@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 
 import { ADDRESS_CASES, type AddressCase } from '../testing/addresses';
-import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForLiveRing } from './support';
+import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForApp, waitForLiveRing } from './support';
 
 const DIST = resolve('dist');
 
@@ -76,7 +76,7 @@ test.describe('the build step', () => {
     const copy = info.outputPath('dist');
     await cp(DIST, copy, { recursive: true });
     await buildPwa(copy);
-    for (const name of ['index.html', 'player.html', 'player/index.html', '+not-found.html', 'sw.js', 'sw-addresses.js']) {
+    for (const name of ['index.html', 'player.html', '+not-found.html', 'sw.js']) {
       expect(await readFile(join(copy, name), 'utf8'), name).toBe(await readFile(join(DIST, name), 'utf8'));
     }
   });
@@ -84,14 +84,15 @@ test.describe('the build step', () => {
 
 test.describe('addresses', () => {
   /**
-   * What `path` shows, under its clean address, with its script running: a failed hydration (the router reading
+   * What `spelling` shows, under its clean address, with its script running: a failed hydration (the router reading
    * one page where the HTML is another's) would log, and fail the test.
    */
   async function expectAddress(page: Page, { spelling, address, shows }: AddressCase): Promise<void> {
     // Not relative to the base URL: "//" would be another host.
-    await page.goto(new URL(page.url()).origin + spelling);
-    const { pathname, search } = new URL(page.url());
-    expect(pathname + search, spelling).toBe(address);
+    const origin = new URL(page.url()).origin;
+    await page.goto(origin + spelling);
+    // A spelling that is not the clean address loads it from its first script.
+    await expect(page, spelling).toHaveURL(origin + address);
     if (shows === 'splash') {
       await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
       await page.waitForURL('**/player', { timeout: 6000 });
@@ -99,12 +100,10 @@ test.describe('addresses', () => {
     } else if (shows === 'game') {
       await waitForLiveRing(page);
     } else {
+      // Pre-rendered, the page says so before its script runs: wait until the app runs it.
+      await waitForApp(page);
       await expect(page.getByText(/unmatched|not found/i).first()).toBeVisible();
       await expect(disc(page, 'rock')).toHaveCount(0);
-      // Pre-rendered, the page says so before its script runs: wait until React has taken its elements over.
-      await page.waitForFunction(() =>
-        [...document.body.querySelectorAll('*')].some((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$'))),
-      );
     }
   }
 
@@ -261,7 +260,7 @@ async function freePort(): Promise<number> {
 
 /** The project's static host, serving the dist/ folder inside `folder` on `port`, as its CLI does. */
 async function startHost(folder: string, port: number): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'testing/server.ts', join(folder, 'dist')], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve-static.ts', join(folder, 'dist')], {
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

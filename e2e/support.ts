@@ -1,8 +1,7 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { OPTIONS, type OptionName } from '../src/game/options';
-import { forceCpu, installForcedRandom } from '../testing/page';
-import { REACT_FIBRE_KEY, isTakenOver } from '../testing/takenOver';
+import { APP_READY, forceCpu, installForcedRandom } from '../testing/page';
 
 export { expect, forceCpu };
 
@@ -48,11 +47,15 @@ export async function openGame(page: Page): Promise<void> {
   await waitForLiveRing(page);
 }
 
+/** Waits until the app says it runs the page: the pre-rendered page shows its screen, in place, before that. */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.locator(APP_READY).waitFor({ state: 'attached' });
+}
+
 /** Waits for the ring of a running game, after a load, a reload or the splash. */
 export async function waitForLiveRing(page: Page): Promise<void> {
+  await waitForApp(page);
   await expect(disc(page, 'rock')).toBeVisible();
-  // The pre-rendered page shows the ring, in place, before hydration; wait for a live one.
-  await page.waitForFunction(isTakenOver, { selector: '[data-testid="option-ring"]', fibreKey: REACT_FIBRE_KEY });
 }
 
 export async function playTurn(page: Page, player: OptionName, cpu: OptionName): Promise<void> {

@@ -27,3 +27,9 @@ export async function forceCpu(page: Page, option: OptionName): Promise<void> {
     (window as ForcedDrawWindow).__forcedDraw = draw;
   }, cpuDraw(option));
 }
+
+/**
+ * What the app sets on the page once it has taken the pre-rendered page over (src/app/_layout.tsx):
+ * before it, a screen is drawn but its controls do nothing.
+ */
+export const APP_READY = 'html[data-app="ready"]';
