@@ -65,7 +65,7 @@ test.describe('every text at Android\'s text size, on every screen shape', () =>
       const title = page.getByRole('heading', { name: 'Zumaro' });
       await expect(title).toBeVisible();
       // Its script takes over before the three seconds are out; then its texts have their props.
-      await waitForApp(page);
+      await waitForApp(page, 'splash');
       await drawTextsAsAndroid(page, scale);
       expect(await textFaults(page)).toEqual([]);
       expect(new URL(page.url()).pathname, 'still the splash when checked').toBe('/');

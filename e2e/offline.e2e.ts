@@ -84,8 +84,24 @@ test.describe('the build step', () => {
 
 test.describe('addresses', () => {
   /**
+   * From now on, each page notes whether its screen came with the page, drawn before any script ran (the
+   * parser still loading), as the host's or worker's own file for that address has it.
+   */
+  async function notePreRendered(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const screen = '[aria-label="Piedra"], [aria-label="Logotipo de Zumaro"]';
+      const observer = new MutationObserver(() => {
+        if (document.readyState !== 'loading') observer.disconnect();
+        else if (document.querySelector(screen)) (window as { preRendered?: boolean }).preRendered = true;
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  }
+
+  /**
    * What `spelling` shows, under its clean address, with its script running: a failed hydration (the router reading
-   * one page where the HTML is another's) would log, and fail the test.
+   * one page where the HTML is another's) would log, and fail the test. A page of the game is its own pre-rendered
+   * page, not another one the script then draws the game over (call notePreRendered first).
    */
   async function expectAddress(page: Page, { spelling, address, shows }: AddressCase): Promise<void> {
     // Not relative to the base URL: "//" would be another host.
@@ -99,9 +115,12 @@ test.describe('addresses', () => {
       await waitForLiveRing(page);
     } else if (shows === 'game') {
       await waitForLiveRing(page);
+    }
+    if (shows !== 'not found') {
+      expect(await page.evaluate(() => (window as { preRendered?: boolean }).preRendered), `${spelling}: its own pre-rendered page`).toBe(true);
     } else {
       // Pre-rendered, the page says so before its script runs: wait until the app runs it.
-      await waitForApp(page);
+      await waitForApp(page, 'not-found');
       await expect(page.getByText(/unmatched|not found/i).first()).toBeVisible();
       await expect(disc(page, 'rock')).toHaveCount(0);
     }
@@ -112,6 +131,7 @@ test.describe('addresses', () => {
     test.use({ serviceWorkers: 'block' });
     test('each spelling shows its page under the clean address, or the not-found page', async ({ page, pageErrors }, info) => {
       test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+      await notePreRendered(page);
       await page.goto('/player');
       for (const address of ADDRESS_CASES) await expectAddress(page, address);
       // The browser logs each 404 itself, and Playwright each worker it keeps out; those are expected.
@@ -122,6 +142,7 @@ test.describe('addresses', () => {
 
   test('offline, the worker answers each spelling as the host does', async ({ page, context }, info) => {
     test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+    await notePreRendered(page);
     await openGame(page);
     await untilControlled(page);
     await context.setOffline(true);

@@ -1,7 +1,7 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { OPTIONS, type OptionName } from '../src/game/options';
-import { APP_READY, forceCpu, installForcedRandom } from '../testing/page';
+import { forceCpu, installForcedRandom, readySign } from '../testing/page';
 
 export { expect, forceCpu };
 
@@ -47,14 +47,14 @@ export async function openGame(page: Page): Promise<void> {
   await waitForLiveRing(page);
 }
 
-/** Waits until the app says it runs the page: the pre-rendered page shows its screen, in place, before that. */
-export async function waitForApp(page: Page): Promise<void> {
-  await page.locator(APP_READY).waitFor({ state: 'attached' });
+/** Waits until the app says `screen` runs: the pre-rendered page shows it, in place, before that. */
+export async function waitForApp(page: Page, screen: Parameters<typeof readySign>[0]): Promise<void> {
+  await page.locator(readySign(screen)).waitFor({ state: 'attached' });
 }
 
 /** Waits for the ring of a running game, after a load, a reload or the splash. */
 export async function waitForLiveRing(page: Page): Promise<void> {
-  await waitForApp(page);
+  await waitForApp(page, 'game');
   await expect(disc(page, 'rock')).toBeVisible();
 }
 

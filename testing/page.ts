@@ -29,7 +29,7 @@ export async function forceCpu(page: Page, option: OptionName): Promise<void> {
 }
 
 /**
- * What the app sets on the page once it has taken the pre-rendered page over (src/app/_layout.tsx):
- * before it, a screen is drawn but its controls do nothing.
+ * What the app sets on the page once a screen runs, not only shows pre-rendered (src/views/readySign.ts):
+ * before it, the screen is drawn but its controls do nothing.
  */
-export const APP_READY = 'html[data-app="ready"]';
+export const readySign = (screen: 'splash' | 'game' | 'not-found') => `html[data-ready~="${screen}"]`;

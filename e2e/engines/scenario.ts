@@ -3,7 +3,7 @@ import { PNG } from 'pngjs';
 
 import { OPTIONS } from '../../src/game/options';
 import { cpuDraw } from '../../testing/cpu';
-import { APP_READY, installForcedRandom, type ForcedDrawWindow } from '../../testing/page';
+import { installForcedRandom, readySign, type ForcedDrawWindow } from '../../testing/page';
 import { waitUntil, type EngineSession } from './session';
 
 const SPLASH_MS = 3000;
@@ -31,7 +31,7 @@ function isLiveGame(ready: string, firstDisc: string): boolean {
   const disc = document.querySelector(`[role="button"][aria-label="${firstDisc}"]`);
   return location.pathname === '/player' && document.querySelector(ready) !== null && !!disc?.checkVisibility({ visibilityProperty: true });
 }
-const LIVE_GAME = [APP_READY, OPTIONS.rock.label];
+const LIVE_GAME = [readySign('game'), OPTIONS.rock.label];
 /** True when the counters read `want`, else what they read. */
 function scoresRead(want: string): true | string {
   const player = document.querySelector('[data-testid="player-score"]')?.textContent;

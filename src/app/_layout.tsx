@@ -1,6 +1,4 @@
 import { Stack } from 'expo-router';
-import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,7 +8,6 @@ import { useNativeSplashHandover } from '../views/nativeSplash';
 /** The frame around both screens: Paper's light theme, safe areas, and a stack without headers. */
 export default function MyApp() {
   useNativeSplashHandover();
-  useReadySign();
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
@@ -18,15 +15,4 @@ export default function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-/**
- * The pre-rendered page shows its screen before its script runs; once the app has taken the page
- * over (its first commit, after every screen in it), the page says so: `<html data-app="ready">`.
- * The browser tests and the engines' run wait for it before they tap.
- */
-function useReadySign(): void {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.documentElement.dataset.app = 'ready';
-  }, []);
 }
