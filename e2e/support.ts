@@ -1,6 +1,7 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { OPTIONS, type OptionName } from '../src/game/options';
+import type { ReadyScreen } from '../src/views/readySign';
 import { forceCpu, installForcedRandom, readySign } from '../testing/page';
 
 export { expect, forceCpu };
@@ -48,7 +49,7 @@ export async function openGame(page: Page): Promise<void> {
 }
 
 /** Waits until the app says `screen` runs: the pre-rendered page shows it, in place, before that. */
-export async function waitForApp(page: Page, screen: Parameters<typeof readySign>[0]): Promise<void> {
+export async function waitForApp(page: Page, screen: ReadyScreen): Promise<void> {
   await page.locator(readySign(screen)).waitFor({ state: 'attached' });
 }
 
