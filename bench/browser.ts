@@ -6,7 +6,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
 import { cpuDraw } from '../testing/cpu';
 import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
-import { REACT_FIBRE_KEY } from '../testing/takenOver';
+import { REACT_FIBRE_KEY } from '../testing/reactFibre';
 import { tapTiming, type EventEntry, type TapRecord, type TapTiming } from './interactions';
 import { chromeFlags } from './lighthouse';
 

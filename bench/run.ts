@@ -7,7 +7,7 @@ import { cpus, platform, release, totalmem } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 
 import { chromiumPath } from '../testing/chromium';
-import { serveStatic } from '../testing/server';
+import { serveStatic } from '../scripts/serve-static';
 import {
   CPU_SLOWDOWN,
   TAP_HOLD_MS,

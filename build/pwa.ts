@@ -1,22 +1,19 @@
 // The steps after `expo export -p web` (build/build-pwa.ts runs them): each script chunk gets the
-// compile hint; the home page asks for its scripts after its first paint; every page gets its
-// folder copy and a Content Security Policy; then the service worker that keeps the whole export
+// compile hint; the home page asks for its scripts after its first paint; every page gets a
+// Content Security Policy; then the service worker that keeps the whole export
 // in the browser's cache, and the compressed copies the static server sends. Each step says in
 // its file what it assumes of the libraries and throws when the export is not that. Running it
 // again on the same folder gives the same result.
-import { copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 
-import { cleanAddress } from '../src/web/cleanAddress';
 import { BuildStepError } from './BuildStepError';
 import { withCompileHint } from './compileHint';
-import { folderIndexCopies } from './folderIndexes';
 import { checkJsAnimations } from './jsAnimationsChecked';
 import { withPolicy } from './policy';
 import { COMPRESSED, precompress } from './precompress';
 import { withScriptsAfterFirstPaint } from './scriptsAfterFirstPaint';
 import { SW_FILE, writeServiceWorker } from './serviceWorker';
-import { SW_ADDRESSES_FILE, swAddressesScript } from './swAddresses';
 
 export { SW_FILE };
 
@@ -29,16 +26,9 @@ async function filesUnder(root: string): Promise<string[]> {
 
 export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files: number; bytes: number; compressed: number }> {
   const root = resolve(folder);
-  const exported = (await filesUnder(root)).filter((file) => file.endsWith('.html'));
-  if (!exported.includes('index.html')) throw new BuildStepError('web export', `${root} holds no index.html: run the web export first`);
-
-  const copies = folderIndexCopies(exported);
-  for (const { from, to } of copies) {
-    await mkdir(join(root, dirname(to)), { recursive: true });
-    await copyFile(join(root, from), join(root, to));
-  }
-  const pages = [...new Set([...exported, ...copies.map(({ to }) => to)])];
   const files = await filesUnder(root);
+  const pages = files.filter((file) => file.endsWith('.html'));
+  if (!pages.includes('index.html')) throw new BuildStepError('web export', `${root} holds no index.html: run the web export first`);
 
   const scriptFiles = files.filter((file) => file.startsWith('_expo/static/js/') && file.endsWith('.js'));
   if (scriptFiles.length === 0) throw new BuildStepError('web export', `${root} holds no script under _expo/static/js/`);
@@ -51,10 +41,6 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
     const html = await readFile(path, 'utf8');
     await writeFile(path, withPolicy(page, page === 'index.html' ? withScriptsAfterFirstPaint(html) : html));
   }
-
-  // The router's addresses: every page's but the not-found page's.
-  const addresses = [...new Set(exported.filter((page) => !page.startsWith('+')).map((page) => cleanAddress(`/${page}`)))];
-  await writeFile(join(root, SW_ADDRESSES_FILE), swAddressesScript(addresses));
 
   const worker = await writeServiceWorker(root, files);
   const { written } = await precompress(root);

@@ -1,13 +1,12 @@
 // The built site with its texts drawn at the sizes Android would draw them at, and the
 // checks a player's eye makes of the result. react-native-web ignores allowFontScaling and
 // maxFontSizeMultiplier, so each text's own values are read from the props its React Native
-// <Text> was rendered with, on the fibre React keeps on every DOM node (testing/takenOver.ts
-// names its key). If that changes, textProps() throws on the first text instead of scaling
-// nothing.
+// <Text> was rendered with, by testing/reactFibre.ts, the one reader of React's fibre. If that
+// changes, it throws on the first text instead of scaling nothing.
 import type { Page } from '@playwright/test';
 
 import { ANDROID_FONT_SCALE_TABLES, SP_POINTS, scaleTextLength, type AndroidFontScale } from '../testing/androidFontScale';
-import { REACT_FIBRE_KEY } from '../testing/takenOver';
+import { REACT_FIBRE_KEY, propsAround } from '../testing/reactFibre';
 import { expect } from './support';
 
 interface PageModel {
@@ -26,24 +25,18 @@ export async function drawTextsAsAndroid(page: Page, scale: AndroidFontScale | 1
   if (scale === 1) return;
   const model: PageModel = { dps: ANDROID_FONT_SCALE_TABLES[String(scale)]!, sps: SP_POINTS, fibreKey: REACT_FIBRE_KEY };
   // As source, so that the page runs the very rule the unit tests check.
-  await page.evaluate(`(${installAndroidTextSizes.toString()})(${JSON.stringify(model)}, ${scaleTextLength.toString()})`);
+  await page.evaluate(`(${installAndroidTextSizes.toString()})(${JSON.stringify(model)}, ${scaleTextLength.toString()}, ${propsAround.toString()})`);
 }
 
 /** Runs in the page. */
-function installAndroidTextSizes(model: PageModel, scaleLength: typeof scaleTextLength): void {
+function installAndroidTextSizes(model: PageModel, scaleLength: typeof scaleTextLength, reactPropsAround: typeof propsAround): void {
   const sheet = document.head.appendChild(document.createElement('style'));
   const applied = new Map<Element, string>();
   let next = 0;
 
-  type Fiber = { type?: { displayName?: string } | string; memoizedProps?: Record<string, unknown>; return?: Fiber };
   /** The props of the React Native texts around `element`, innermost first. */
   const textProps = (element: Element): Record<string, unknown>[] => {
-    const key = Object.keys(element).find((name) => name.startsWith(model.fibreKey));
-    if (!key) throw new Error(`no React fibre on ${element.outerHTML.slice(0, 120)}: React's internals changed`);
-    const found: Record<string, unknown>[] = [];
-    for (let fiber = (element as unknown as Record<string, Fiber>)[key]; fiber; fiber = fiber.return) {
-      if (typeof fiber.type === 'object' && fiber.type?.displayName === 'Text') found.push(fiber.memoizedProps ?? {});
-    }
+    const found = reactPropsAround(element, 'Text', model.fibreKey);
     if (found.length === 0) throw new Error(`"${element.textContent}" is not drawn by a React Native <Text>`);
     return found;
   };

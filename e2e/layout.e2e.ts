@@ -5,10 +5,9 @@
 import type { Page } from '@playwright/test';
 
 import { ANDROID_FONT_SCALES } from '../testing/androidFontScale';
-import { REACT_FIBRE_KEY, isTakenOver } from '../testing/takenOver';
 import { breakableWrites } from './scoreDatabase';
 import { drawTextsAsAndroid, expectLaidOutForEveryone, textFaults } from './androidText';
-import { expect, openGame, openHelp, playTurn, test, waitForLiveRing } from './support';
+import { expect, openGame, openHelp, playTurn, test, waitForApp, waitForLiveRing } from './support';
 
 const PHONES = [
   { name: 'phone 360 × 740', width: 360, height: 740 },
@@ -66,7 +65,7 @@ test.describe('every text at Android\'s text size, on every screen shape', () =>
       const title = page.getByRole('heading', { name: 'Zumaro' });
       await expect(title).toBeVisible();
       // Its script takes over before the three seconds are out; then its texts have their props.
-      await page.waitForFunction(isTakenOver, { selector: '[role="heading"]', fibreKey: REACT_FIBRE_KEY });
+      await waitForApp(page, 'splash');
       await drawTextsAsAndroid(page, scale);
       expect(await textFaults(page)).toEqual([]);
       expect(new URL(page.url()).pathname, 'still the splash when checked').toBe('/');

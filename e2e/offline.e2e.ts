@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 
 import { ADDRESS_CASES, type AddressCase } from '../testing/addresses';
-import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForLiveRing } from './support';
+import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForApp, waitForLiveRing } from './support';
 
 const DIST = resolve('dist');
 
@@ -76,7 +76,7 @@ test.describe('the build step', () => {
     const copy = info.outputPath('dist');
     await cp(DIST, copy, { recursive: true });
     await buildPwa(copy);
-    for (const name of ['index.html', 'player.html', 'player/index.html', '+not-found.html', 'sw.js', 'sw-addresses.js']) {
+    for (const name of ['index.html', 'player.html', '+not-found.html', 'sw.js']) {
       expect(await readFile(join(copy, name), 'utf8'), name).toBe(await readFile(join(DIST, name), 'utf8'));
     }
   });
@@ -84,27 +84,45 @@ test.describe('the build step', () => {
 
 test.describe('addresses', () => {
   /**
-   * What `path` shows, under its clean address, with its script running: a failed hydration (the router reading
-   * one page where the HTML is another's) would log, and fail the test.
+   * From now on, each page notes whether its screen came with the page, drawn before any script ran (the
+   * parser still loading), as the host's or worker's own file for that address has it.
+   */
+  async function notePreRendered(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const screen = '[aria-label="Piedra"], [aria-label="Logotipo de Zumaro"]';
+      const observer = new MutationObserver(() => {
+        if (document.readyState !== 'loading') observer.disconnect();
+        else if (document.querySelector(screen)) (window as { preRendered?: boolean }).preRendered = true;
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  }
+
+  /**
+   * What `spelling` shows, under its clean address, with its script running: a failed hydration (the router reading
+   * one page where the HTML is another's) would log, and fail the test. A page of the game is its own pre-rendered
+   * page, not another one the script then draws the game over (call notePreRendered first).
    */
   async function expectAddress(page: Page, { spelling, address, shows }: AddressCase): Promise<void> {
     // Not relative to the base URL: "//" would be another host.
-    await page.goto(new URL(page.url()).origin + spelling);
-    const { pathname, search } = new URL(page.url());
-    expect(pathname + search, spelling).toBe(address);
+    const origin = new URL(page.url()).origin;
+    await page.goto(origin + spelling);
+    // A spelling that is not the clean address loads it from its first script.
+    await expect(page, spelling).toHaveURL(origin + address);
     if (shows === 'splash') {
       await expect(page.getByRole('img', { name: 'Logotipo de Zumaro' })).toBeVisible();
       await page.waitForURL('**/player', { timeout: 6000 });
       await waitForLiveRing(page);
     } else if (shows === 'game') {
       await waitForLiveRing(page);
+    }
+    if (shows !== 'not found') {
+      expect(await page.evaluate(() => (window as { preRendered?: boolean }).preRendered), `${spelling}: its own pre-rendered page`).toBe(true);
     } else {
+      // Pre-rendered, the page says so before its script runs: wait until the app runs it.
+      await waitForApp(page, 'not-found');
       await expect(page.getByText(/unmatched|not found/i).first()).toBeVisible();
       await expect(disc(page, 'rock')).toHaveCount(0);
-      // Pre-rendered, the page says so before its script runs: wait until React has taken its elements over.
-      await page.waitForFunction(() =>
-        [...document.body.querySelectorAll('*')].some((element) => Object.keys(element).some((key) => key.startsWith('__reactFiber$'))),
-      );
     }
   }
 
@@ -113,6 +131,7 @@ test.describe('addresses', () => {
     test.use({ serviceWorkers: 'block' });
     test('each spelling shows its page under the clean address, or the not-found page', async ({ page, pageErrors }, info) => {
       test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+      await notePreRendered(page);
       await page.goto('/player');
       for (const address of ADDRESS_CASES) await expectAddress(page, address);
       // The browser logs each 404 itself, and Playwright each worker it keeps out; those are expected.
@@ -123,6 +142,7 @@ test.describe('addresses', () => {
 
   test('offline, the worker answers each spelling as the host does', async ({ page, context }, info) => {
     test.skip(info.project.name !== 'phone-360', 'addresses do not depend on the screen');
+    await notePreRendered(page);
     await openGame(page);
     await untilControlled(page);
     await context.setOffline(true);
@@ -261,7 +281,7 @@ async function freePort(): Promise<number> {
 
 /** The project's static host, serving the dist/ folder inside `folder` on `port`, as its CLI does. */
 async function startHost(folder: string, port: number): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'testing/server.ts', join(folder, 'dist')], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/serve-static.ts', join(folder, 'dist')], {
     env: { ...process.env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

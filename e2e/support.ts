@@ -1,8 +1,8 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
 import { OPTIONS, type OptionName } from '../src/game/options';
-import { forceCpu, installForcedRandom } from '../testing/page';
-import { REACT_FIBRE_KEY, isTakenOver } from '../testing/takenOver';
+import type { ReadyScreen } from '../src/views/readySign';
+import { forceCpu, installForcedRandom, readySign } from '../testing/page';
 
 export { expect, forceCpu };
 
@@ -48,11 +48,15 @@ export async function openGame(page: Page): Promise<void> {
   await waitForLiveRing(page);
 }
 
+/** Waits until the app says `screen` runs: the pre-rendered page shows it, in place, before that. */
+export async function waitForApp(page: Page, screen: ReadyScreen): Promise<void> {
+  await page.locator(readySign(screen)).waitFor({ state: 'attached' });
+}
+
 /** Waits for the ring of a running game, after a load, a reload or the splash. */
 export async function waitForLiveRing(page: Page): Promise<void> {
+  await waitForApp(page, 'game');
   await expect(disc(page, 'rock')).toBeVisible();
-  // The pre-rendered page shows the ring, in place, before hydration; wait for a live one.
-  await page.waitForFunction(isTakenOver, { selector: '[data-testid="option-ring"]', fibreKey: REACT_FIBRE_KEY });
 }
 
 export async function playTurn(page: Page, player: OptionName, cpu: OptionName): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { OptionName } from '../src/game/options';
+import type { ReadyScreen } from '../src/views/readySign';
 import { cpuDraw } from './cpu';
 
 /** What the page stub reads: the draw the CPU's next Math.random returns, while set. */
@@ -27,3 +28,9 @@ export async function forceCpu(page: Page, option: OptionName): Promise<void> {
     (window as ForcedDrawWindow).__forcedDraw = draw;
   }, cpuDraw(option));
 }
+
+/**
+ * What the app sets on the page once a screen runs, not only shows pre-rendered (src/views/readySign.ts):
+ * before it, the screen is drawn but its controls do nothing.
+ */
+export const readySign = (screen: ReadyScreen) => `html[data-ready~="${screen}"]`;

@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path';
 
 import { BuildStepError } from '../BuildStepError';
 import { COMPILE_HINT, withCompileHint } from '../compileHint';
-import { folderIndexCopies } from '../folderIndexes';
 import { checkJsAnimations } from '../jsAnimationsChecked';
 import { withPolicy } from '../policy';
 import { buildPwa } from '../pwa';
@@ -75,16 +74,6 @@ describe('content security policy', () => {
   });
 });
 
-describe('folder indexes', () => {
-  it('copies each route page to <route>/index.html, not the home or special pages', () => {
-    expect(folderIndexCopies(['index.html', '+not-found.html', 'player.html', 'player/index.html'])).toEqual([{ from: 'player.html', to: 'player/index.html' }]);
-  });
-
-  it('fails the build when no route is written as <route>.html', () => {
-    expectStepError(() => folderIndexCopies(['index.html', '+not-found.html', 'player/index.html']), /no route page written as <route>\.html/);
-  });
-});
-
 describe('JS animations on the web', () => {
   it('passes a bundle whose every useNativeDriver is false', () => {
     expect(() => checkJsAnimations([{ file: ENTRY, script: 'a({useNativeDriver:!1});b({useNativeDriver:!1,x:1})' }])).not.toThrow();
@@ -122,8 +111,7 @@ describe('the whole build on a small export', () => {
 
   it('writes every step, and a second run changes nothing', async () => {
     const result = await buildPwa(root);
-    expect(result).toMatchObject({ pages: 4, files: 7 });
-    expect(readFileSync(join(root, 'player/index.html'), 'utf8')).toBe(readFileSync(join(root, 'player.html'), 'utf8'));
+    expect(result).toMatchObject({ pages: 3, files: 6 });
     expect(readFileSync(join(root, ENTRY), 'utf8').startsWith(`${COMPILE_HINT}__d(`)).toBe(true);
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain('// Scripts after the first paint.');
     expect(readFileSync(join(root, 'player.html'), 'utf8')).toContain(' defer></script>');

@@ -3,8 +3,7 @@ import { PNG } from 'pngjs';
 
 import { OPTIONS } from '../../src/game/options';
 import { cpuDraw } from '../../testing/cpu';
-import { installForcedRandom, type ForcedDrawWindow } from '../../testing/page';
-import { REACT_FIBRE_KEY } from '../../testing/takenOver';
+import { installForcedRandom, readySign, type ForcedDrawWindow } from '../../testing/page';
 import { waitUntil, type EngineSession } from './session';
 
 const SPLASH_MS = 3000;
@@ -27,11 +26,12 @@ function isShown(text: string, role: string): boolean {
     return named && box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
   });
 }
-function isLiveGame(fibreKey: string): boolean {
-  // The pre-rendered page shows the ring, in place, before its script runs; a live one is React's.
-  const ring = document.querySelector('[data-testid="option-ring"]');
-  return location.pathname === '/player' && !!ring && Object.keys(ring).some((key) => key.startsWith(fibreKey));
+function isLiveGame(ready: string, firstDisc: string): boolean {
+  // The pre-rendered page shows the ring, in place, before its script runs: the app says when it runs it.
+  const disc = document.querySelector(`[role="button"][aria-label="${firstDisc}"]`);
+  return location.pathname === '/player' && document.querySelector(ready) !== null && !!disc?.checkVisibility({ visibilityProperty: true });
 }
+const LIVE_GAME = [readySign('game'), OPTIONS.rock.label];
 /** True when the counters read `want`, else what they read. */
 function scoresRead(want: string): true | string {
   const player = document.querySelector('[data-testid="player-score"]')?.textContent;
@@ -66,7 +66,7 @@ async function splashTime(session: EngineSession, whileShown?: () => Promise<voi
   await session.open('/');
   await waitUntil(session, 'the splash', isShown, ['Zumaro', 'heading']);
   await whileShown?.();
-  await waitUntil(session, 'the game after the splash', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(session, 'the game after the splash', isLiveGame, LIVE_GAME);
   const { leftAt, firstContentfulPaint } = await session.evaluate(splashTiming);
   if (leftAt === undefined || firstContentfulPaint === undefined) {
     throw new Error(`no splash timing (left at ${leftAt}, first contentful paint ${firstContentfulPaint})`);
@@ -141,7 +141,7 @@ export async function smoke(session: EngineSession, shot: (name: string) => stri
   }
 
   await session.reload();
-  await waitUntil(session, 'the game after a reload', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(session, 'the game after a reload', isLiveGame, LIVE_GAME);
   await expectScores(session, 1, 1, 'after a reload');
   await session.screenshot(shot('ring'));
 
@@ -196,10 +196,10 @@ async function playTurn(session: EngineSession, player: keyof typeof OPTIONS, cp
 export async function twoTabs(a: EngineSession): Promise<void> {
   if (a.openTab === undefined) throw new Error('this driver opens no second tab');
   await a.open('/player');
-  await waitUntil(a, 'the game in the first tab', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(a, 'the game in the first tab', isLiveGame, LIVE_GAME);
   const b = await a.openTab();
   await b.open('/player');
-  await waitUntil(b, 'the game in the second tab', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(b, 'the game in the second tab', isLiveGame, LIVE_GAME);
   const [player = 0, cpu = 0] = await a.evaluate(readScores);
   const counts = (p: number, c: number) => `${player + p}-${cpu + c}`;
   for (const tab of [a, b]) await tab.evaluate(installForcedRandom);
@@ -222,7 +222,7 @@ export async function twoTabs(a: EngineSession): Promise<void> {
   await waitUntil(a, `the first tab's counters to read ${counts(3, 1)}`, scoresRead, [counts(3, 1)]);
   await waitUntil(b, `the second tab's counters to read ${counts(3, 1)}`, scoresRead, [counts(3, 1)]);
   await b.reload();
-  await waitUntil(b, 'the game after a reload of the second tab', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(b, 'the game after a reload of the second tab', isLiveGame, LIVE_GAME);
   await waitUntil(b, `the counters to read ${counts(3, 1)} after a reload`, scoresRead, [counts(3, 1)]);
 
   // A reset the first tab could not save, stored late, wipes what it counted then, and keeps the second tab's points since.

@@ -3,7 +3,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { serveStatic } from '../../testing/server';
+import { serveStatic } from '../../scripts/serve-static';
 
 export interface PageReport {
   kind: string;

@@ -19,18 +19,21 @@ const REGISTER_SERVICE_WORKER = `if ('serviceWorker' in navigator) {
 }`;
 
 /**
- * A static host also answers our pages at other spellings ("/player.html",
- * "/player/", "/index"...), and so would any page a link spells its own way,
- * with the right page but an address the router doesn't know: it would show
- * its not-found page over the game's, a hydration mismatch. Before the router
- * reads the address, this puts the page's clean one in its place, by the rule
- * the server and the offline worker redirect by. The build puts its hash in
- * the page's script-src.
+ * A static host and the offline worker answer other spellings of our pages
+ * ("/player.html", "/player/", "/index", "/%70layer"...) with that page, the
+ * not-found page or some other file, under an address the router would read
+ * as another page: a hydration mismatch, or the game's not-found page where a
+ * player asked for the game. Before anything else on the page loads, this
+ * stops it and loads the clean address instead, which every host with clean
+ * URLs answers with its page (src/web/cleanAddress.ts has the rule). The
+ * build puts this text's hash in the page's script-src.
  */
 const CLEAN_ADDRESS = `(function (cleanAddress) {
   var path = location.pathname;
   var clean = cleanAddress(path);
-  if (clean !== path) history.replaceState(history.state, '', clean + location.search + location.hash);
+  if (clean === path) return;
+  window.stop();
+  location.replace(clean + location.search + location.hash);
 })(${cleanAddress.toString()});`;
 
 /**

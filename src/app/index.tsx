@@ -1,3 +1,7 @@
 import { SplashScreen } from '../views/SplashScreen';
+import { useReadySign } from '../views/readySign';
 
-export default SplashScreen;
+export default function Splash() {
+  useReadySign('splash');
+  return <SplashScreen />;
+}

@@ -1,3 +1,7 @@
 import { PlayerScreen } from '../views/PlayerScreen';
+import { useReadySign } from '../views/readySign';
 
-export default PlayerScreen;
+export default function Player() {
+  useReadySign('game');
+  return <PlayerScreen />;
+}

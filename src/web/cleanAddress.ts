@@ -11,9 +11,12 @@
  * Letters keep their case: the router and the host both tell them apart.
  * It gives the same path for its own results.
  *
- * The page's first script carries this function's source (`toString()`):
- * it may use nothing from outside its own body, and no syntax that a build
- * would turn into a helper.
+ * The page runs it, and only the page: its first script carries this
+ * function's source (`toString()`, in src/app/+html.tsx), so it may use
+ * nothing from outside its own body, and no syntax that a build would turn
+ * into a helper. Hosts and the offline worker need no rule of their own: they
+ * answer a spelling with whatever file they find for it, or the not-found
+ * page, and that page then loads the clean address.
  */
 export function cleanAddress(path: string): string {
   const decoded = path.replace(/%[0-9A-Fa-f]{2}/g, (escape) => {

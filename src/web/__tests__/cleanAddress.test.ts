@@ -1,5 +1,5 @@
-import { cleanAddress } from '../../src/web/cleanAddress';
-import { ADDRESS_CASES, pathOf } from '../addresses';
+import { cleanAddress } from '../cleanAddress';
+import { ADDRESS_CASES, pathOf } from '../../../testing/addresses';
 
 describe('cleanAddress', () => {
   it.each(ADDRESS_CASES)('$spelling is $address', ({ spelling, address }) => {

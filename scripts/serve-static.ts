@@ -1,23 +1,19 @@
-// The web export served the way a static host serves it, for `npm run
-// serve:web`, the browser tests and the bench:
-// - "/player" is player.html; every other spelling of a page ("/index.html",
-//   "/player/", "/player.html/", "/%70layer"...) redirects to its clean
-//   address, the one the router knows, by the rule the page itself and the
-//   offline worker follow (src/web/cleanAddress.ts);
-// - any other file under its own name; anything else is the not-found page,
-//   with status 404: a page is only ever sent under its clean address;
+// The web export served the way a static host with clean URLs serves it, for `npm run play` and
+// `npm run serve:web`, the browser tests and the bench:
+// - a file under its own name, "/" as index.html and "/player" as player.html (any "/x" as x.html,
+//   and "/x/" as x.html or x/index.html); anything else is the not-found page, with status 404.
+//   No redirects: a page served under another spelling of its address loads the clean one itself
+//   (src/app/+html.tsx), as it must on any host;
 // - the build's .br/.gz copies go to browsers that take them;
 // - content-hashed files are cached for a year, everything else revalidates.
 //
-//   tsx testing/server.ts [folder]     (default: dist; PORT, HOST)
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+//   tsx scripts/serve-static.ts [folder]     (default: dist; PORT, HOST)
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { relative, resolve, sep } from 'node:path';
+import { relative, resolve } from 'node:path';
 
 import sirv from 'sirv';
-
-import { cleanAddress } from '../src/web/cleanAddress';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -32,22 +28,8 @@ export function cacheControlFor(urlPath: string): string {
   return REVALIDATE;
 }
 
-/** The router's addresses, each with its page's file: every exported page but the not-found page ("+not-found.html"). */
-function pageFiles(root: string): Map<string, string> {
-  const names = readdirSync(root, { recursive: true, encoding: 'utf8' }).map((name) => name.split(sep).join('/'));
-  // Sorted, "player.html" comes before its folder copy "player/index.html": one file per address, always the same.
-  const pages = names.filter((name) => name.endsWith('.html') && !name.startsWith('+')).sort();
-  const files = new Map<string, string>();
-  for (const name of pages) {
-    const address = cleanAddress(`/${name}`);
-    if (!files.has(address)) files.set(address, name);
-  }
-  return files;
-}
-
 export function staticHandler(folder: string): (req: IncomingMessage, res: ServerResponse) => void {
   const root = resolve(folder);
-  const pages = pageFiles(root);
   const notFoundPage = resolve(root, '+not-found.html');
   const notFound = existsSync(notFoundPage) ? readFileSync(notFoundPage) : Buffer.from('Not found');
   const files = sirv(root, {
@@ -57,9 +39,8 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
     brotli: true,
     // Expo's export keeps its route list in _expo/.routes.json.
     dotfiles: true,
-    // Files by their own names only: a page is sent for its clean address (below), and no other
-    // address can guess its way to one and be the game where the router would show another page.
-    extensions: [],
+    // Clean URLs, as static hosts have them: "/player" (or "/player/") is player.html.
+    extensions: ['html'],
     onNoMatch: (req, res) => {
       // It stands in for any path, so it must never be cached as that path's answer.
       res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': REVALIDATE, 'Content-Length': notFound.length });
@@ -73,18 +54,8 @@ export function staticHandler(folder: string): (req: IncomingMessage, res: Serve
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const url = req.url ?? '/';
-    // As the browser's location has it: still percent-encoded.
-    const path = url.split(/[?#]/, 1)[0] ?? '';
-    const address = cleanAddress(path);
-    if (address !== path && pages.has(address)) {
-      const query = url.includes('?') ? url.slice(url.indexOf('?')) : '';
-      res.writeHead(301, { Location: address + query, 'Cache-Control': REVALIDATE }).end();
-      return;
-    }
+    const path = (req.url ?? '/').split(/[?#]/, 1)[0] ?? '';
     res.setHeader('Cache-Control', cacheControlFor(path));
-    const page = pages.get(path);
-    if (page !== undefined) req.url = `/${page}${url.slice(path.length)}`;
     // Whole files only: sirv trusts a Range header's numbers as they come.
     delete req.headers.range;
     // A file that vanished since start-up (a rebuild meanwhile) ends this response, not the server.
