@@ -11,10 +11,10 @@ import { dirname, join, resolve } from 'node:path';
 
 import { load, YAML11_SCHEMA } from 'js-yaml';
 
-import { FLOWS_DIR, flowFiles, readFlow, subflowsOf } from '../../testing/maestroFlows';
-import { parserProblems } from '../../testing/maestroSchema';
+import { FLOWS_DIR, flowFiles, readFlow, subflowsOf } from '../maestroFlows';
+import { parserProblems } from '../maestroSchema';
 
-const ROOT = resolve(__dirname, '..', '..');
+const ROOT = resolve(__dirname, '..', '..', '..');
 const WORKFLOWS = join(ROOT, '.github', 'workflows');
 const APP_ID = (JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as { expo: { android: { package: string } } }).expo
   .android.package;

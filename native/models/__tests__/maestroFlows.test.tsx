@@ -1,0 +1,211 @@
+/**
+ * The Maestro flows in .maestro/ followed the way Maestro 2.8.0 follows them on Android: on the
+ * views Fabric mounts (nativeHierarchy.ts), laid out on a phone (layout.ts), read and matched as
+ * Maestro does (maestroView.ts), tapped where Maestro taps. The screens are rendered through each
+ * state the flows pass: the splash, the game, a win, a loss, a tie, the help sheet.
+ */
+import { render, screen } from '@testing-library/react-native';
+import { Platform, Text, View, type ViewProps } from 'react-native';
+
+import { renderEveryScreen, type ScreenName, type Screens } from '../androidScreens';
+import { loadLayoutEngine } from '../layout';
+import { alternativesOf, flowFiles, readFlow, selectorsOf, type Selector } from '../maestroFlows';
+import { filterOutOfBounds, findElement, pressedAt, tapPoint, viewHierarchy, type TreeNode } from '../maestroView';
+import { mountedWindows, type NativeView, type NativeWindow } from '../nativeHierarchy';
+
+jest.mock('@react-native-async-storage/async-storage', () => ({
+  __esModule: true,
+  default: require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+}));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// The game is rendered without a router, as the screen on show.
+jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useIsFocused: () => true }));
+
+const flows = flowFiles().map((file) => readFlow(file));
+const uses = flows.flatMap(selectorsOf);
+
+/** Commands that act on the one element they find: it had better be the one meant. */
+const TAPS = /^(tapOn|doubleTapOn|longPressOn)$/;
+
+/** Where the flows make each tap (an element may also be found under a sheet, where no flow taps it). */
+const TAPPED_ON: Record<string, ScreenName[]> = {
+  Piedra: ['game'],
+  Ayuda: ['game'],
+  'Jugar de nuevo': ['win', 'lose', 'tie'],
+  'Reiniciar Puntuacion': ['win', 'lose'],
+  Cerrar: ['help'],
+};
+
+// Maestro drives the Android build; the iOS render may differ and is not what the flows meet.
+const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+/** A flow's commands of one name, in order, as written. */
+function commandsOf(file: string, name: string): unknown[] {
+  const flow = flows.find((candidate) => candidate.file === file)!;
+  return flow.commands.flatMap((entry) => (typeof entry === 'object' && entry !== null && name in entry ? [(entry as Record<string, unknown>)[name]] : []));
+}
+
+const asSelector = (value: unknown): Selector => selectorsOf({ file: '', config: {}, errors: [], commands: [{ assertVisible: value }] })[0]!.selector;
+const splashWait = asSelector((commandsOf('steps/splash-to-game.yaml', 'extendedWaitUntil')[0] as { visible: unknown }).visible);
+
+function node(bounds: string | undefined, children: TreeNode[] = []): TreeNode {
+  return { attributes: bounds === undefined ? {} : { bounds, ignoreBoundsFiltering: 'false' }, children };
+}
+
+/** The app without one view: a fault planted where a flow's assertion must notice it. */
+function without(windows: NativeWindow[], drop: (view: NativeView) => boolean): NativeWindow[] {
+  const prune = (view: NativeView): NativeView => ({ ...view, children: view.children.filter((child) => !drop(child)).map(prune) });
+  return windows.map((window) => ({ ...window, root: prune(window.root) }));
+}
+
+/**
+ * An `extendedWaitUntil: visible` over what the screen shows in time: Maestro reads the screen
+ * again until the element is there or the timeout has passed (Orchestra.kt evaluateCondition).
+ */
+function visibleWithin(timeline: [atMs: number, windows: NativeWindow[]][], selector: Selector, timeoutMs: number): boolean {
+  return timeline.some(([at, windows]) => at <= timeoutMs && findElement(viewHierarchy(windows), selector) !== null);
+}
+
+describeOnAndroid('the Maestro flows, followed through Maestro on the views Android mounts', () => {
+  let screens: Screens;
+  let trees: [ScreenName, TreeNode][];
+  beforeAll(async () => {
+    screens = await renderEveryScreen();
+    trees = Object.entries(screens).map(([name, windows]) => [name as ScreenName, viewHierarchy(windows)]);
+  });
+
+  /** The screens where each alternative of the selector's text is found, as an element with bounds. */
+  const foundOn = (selector: Selector) =>
+    (selector.text === undefined ? [undefined] : alternativesOf(selector.text)).map((text) => ({
+      text,
+      on: trees.filter(([, tree]) => findElement(tree, { ...selector, text }) !== null).map(([name]) => name),
+    }));
+
+  it.each(uses.map((use) => [use.file, use.command, JSON.stringify(use.selector), use]))(
+    '%s, %s %s: Maestro finds it on a screen Android shows',
+    (_file, _command, _json, use) => {
+      expect(foundOn(use.selector).filter(({ on }) => on.length === 0)).toEqual([]);
+    },
+  );
+
+  /** What a tap presses on a screen: the words of the control it lands on. */
+  const pressedBy = (name: ScreenName, selector: Selector) => {
+    const element = findElement(viewHierarchy(screens[name]), selector);
+    const pressed = element === null ? null : pressedAt(screens[name], tapPoint(element));
+    return pressed?.contentDescription ?? pressed?.text ?? null;
+  };
+
+  it.each(uses.filter((use) => TAPS.test(use.command)).map((use) => [use.file, use.command, JSON.stringify(use.selector), use]))(
+    '%s, %s %s: the tap presses the control that says it, where the flow taps it',
+    (_file, _command, _json, use) => {
+      const where = TAPPED_ON[use.selector.text ?? ''];
+      expect(where).toBeDefined(); // say on which screens the flows make this tap
+      expect(where!.map((name) => [name, pressedBy(name, use.selector)])).toEqual(where!.map((name) => [name, use.selector.text]));
+    },
+  );
+
+  it('a control the help sheet covers is found, and the tap lands on the sheet', () => {
+    expect(pressedBy('help', { text: 'Ayuda' })).toBe('Cerrar');
+  });
+
+  // What the flows assert on each screen, checked where the flow reaches it.
+  it.each([
+    ['splash', splashWait, true],
+    ['game', splashWait, false],
+    ['splash', { id: 'option-ring' }, false],
+    ['game', { id: 'option-ring' }, true],
+    ['game', { text: '© 2026 Estudio Zumaro' }, false],
+    ['game', { text: 'Ganaste|Perdiste|Empate' }, false],
+    ['game', { id: 'player-score', text: '0' }, true],
+    ['win', { text: 'Ganaste|Perdiste' }, true],
+    ['win', { id: 'option-ring' }, false],
+    ['win', { text: 'Jugador: Piedra' }, true],
+    ['win', asSelector(commandsOf('steps/turn.yaml', 'assertVisible')[1]), true],
+    ['game', asSelector(commandsOf('steps/turn.yaml', 'assertVisible')[1]), false],
+    ['tie', { text: 'Ganaste|Perdiste' }, false],
+    ['tie', { text: 'Empate' }, true],
+    ['help', { text: 'Instrucciones' }, true],
+    ['game', { text: 'Instrucciones' }, false],
+  ] as [ScreenName, Selector, boolean][])('on the %s, %j is found: %s', (name, selector, shown) => {
+    expect(findElement(viewHierarchy(screens[name]), selector) !== null).toBe(shown);
+  });
+
+  // Each assertion must fail for the reason it states, on an app with that fault planted.
+  it('the old splash step, only containsDescendants, finds the document root: no bounds, "not found"', () => {
+    const old = { containsDescendants: [{ text: 'Logotipo de Zumaro' }, { text: 'Zumaro' }, { text: '© 2026 Estudio Zumaro' }] };
+    expect(findElement(viewHierarchy(screens.splash), old)).toBeNull();
+  });
+
+  it("turn.yaml's CPU check fails on a result without the CPU's disc, where the old one passed", () => {
+    const noCpuDisc = without(screens.win, (view) => view.contentDescription?.startsWith('CPU: ') === true && view.resourceId?.startsWith('disc-') === true);
+    const check = asSelector(commandsOf('steps/turn.yaml', 'assertVisible')[1]);
+    expect(findElement(viewHierarchy(noCpuDisc), check)).toBeNull();
+    expect(findElement(viewHierarchy(noCpuDisc), { text: 'CPU: .+' })).not.toBeNull(); // the counter, "CPU: 0"
+  });
+
+  it('back-leaves-game fails when the relaunch starts over at the splash, passes when it returns to the game', () => {
+    const wait = commandsOf('steps/back-leaves-game.yaml', 'extendedWaitUntil')[0] as { visible: unknown; timeout: number };
+    const selector = asSelector(wait.visible);
+    expect(visibleWithin([[0, screens.splash], [3000, screens.game]], selector, wait.timeout)).toBe(false);
+    expect(visibleWithin([[0, screens.game]], selector, wait.timeout)).toBe(true);
+  });
+
+  it.each([
+    ['a renamed text', 'game', { text: 'Jugar otra vez' }],
+    ['a lost id', 'game', { id: 'score-player' }],
+    ['the right text with the wrong id', 'game', { id: 'player-score', text: 'CPU' }],
+    ['the transparent live region', 'win', { text: 'Ganaste. Jugador: Piedra. CPU: Tijera.' }],
+    ['a disc inside the ring, which on Android holds none', 'game', { text: 'Piedra', childOf: { id: 'option-ring' } }],
+  ] as [string, ScreenName, Selector][])('does not find %s', (_what, name, selector) => {
+    expect(findElement(viewHierarchy(screens[name]), selector)).toBeNull();
+  });
+});
+
+describeOnAndroid("Maestro's reading of a tree, on small fixtures", () => {
+  beforeAll(loadLayoutEngine);
+  const tree = (element: React.ReactElement) => {
+    render(element);
+    const windows = mountedWindows(screen.toJSON());
+    screen.unmount();
+    return windows;
+  };
+
+  it.each([
+    ['only a testID: mounted, its children beside it', {}, false],
+    ['a background only: the same', { style: { backgroundColor: 'red' } }, false],
+    ['collapsable={false}: its children inside', { collapsable: false }, true],
+    ['accessible: its children inside', { accessible: true }, true],
+    ['transparent: out of sight', { collapsable: false, style: { opacity: 0 } }, false],
+    ['display none: out of sight', { style: { display: 'none' } }, false],
+  ] as [string, ViewProps, boolean][])('a view with %s', (_what, props, found) => {
+    const windows = tree(
+      <View testID="box" {...props}>
+        <Text>Hola</Text>
+      </View>,
+    );
+    expect(findElement(viewHierarchy(windows), { text: 'Hola', childOf: { id: 'box' } }) !== null).toBe(found);
+  });
+
+  it('keeps the deepest matches: a match gives way to a matching descendant, past views that match nothing', () => {
+    const windows = tree(
+      <View accessible accessibilityLabel="Hola" testID="outer" style={{ width: 200, height: 200 }}>
+        <View collapsable={false} testID="between">
+          <Text testID="inner">Hola</Text>
+        </View>
+      </View>,
+    );
+    expect(findElement(viewHierarchy(windows), { text: 'Hola' })?.node.attributes['resource-id']).toBe('inner');
+  });
+
+  // Android's bounds come cut to every ancestor, so a view partly on screen reports only that part;
+  // the filter then drops what has no area, and anything partly off that a driver reports whole.
+  it.each([
+    ['a leaf 5 % on screen', node('[0,-95][100,5]'), false],
+    ['a leaf with no area', node('[0,0][0,0]'), false],
+    ['a node with no bounds, like the XML between elements', node(undefined), false],
+    ['a leaf 20 % on screen', node('[0,-80][100,20]'), true],
+    ['a parent off screen with a child on it', node('[0,-500][100,-400]', [node('[0,0][10,10]')]), true],
+  ] as [string, TreeNode, boolean][])('the out-of-bounds filter: %s is kept: %s', (_what, tree, kept) => {
+    expect(filterOutOfBounds(tree, 1080, 2220) !== null).toBe(kept);
+  });
+});
