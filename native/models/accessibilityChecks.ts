@@ -233,22 +233,31 @@ function redundantDescription(elements: Element[]): Finding[] {
  * checks/TextContrastCheck.java with utils/contrast/ContrastUtils.java: a visible TextView's text
  * against what is painted behind it needs 4.5:1, or 3:1 from 18 dp (14 dp bold), less 0.01
  * (CONTRAST_TOLERANCE). The text's own background counts when it has one (the lightweight
- * evaluation); otherwise the source samples a screenshot, and this model takes the nearest
- * ancestor's opaque background instead: a gradient or picture behind a text only a device shows.
+ * evaluation); otherwise the source samples a screenshot, and this model takes the opaque
+ * background painted last behind the text instead: a gradient or picture behind a text, or a
+ * partly see-through one, only a device shows.
  */
 function textContrast(elements: Element[]): Finding[] {
-  return elements.flatMap((element) => {
+  // Views paint in the order listed (parents first, then children in z order), so what shows
+  // behind a text is the last opaque background painted before it that covers it, whether an
+  // ancestor's or a flattened sibling's.
+  return elements.flatMap((element, at) => {
     const { view } = element;
     if (!element.visible || view.component !== 'Text' || !view.text || view.textColor === undefined) return [];
-    let background = opaque(view.backgroundColor);
-    for (let up = element.parent; background === undefined && up !== undefined; up = up.parent) background = opaque(up.view.backgroundColor);
-    if (background === undefined) return [];
+    const covers = (other: Element) => other.visible && opaque(other.view.backgroundColor) !== undefined && contains(other.view.bounds, view.bounds);
+    const behind = opaque(view.backgroundColor) ?? elements.slice(0, at).reverse().find(covers)?.view.backgroundColor;
+    if (behind === undefined) return [];
+    const background = behind;
     const ratio = contrastRatio(view.textColor, background);
     const large = (view.fontSize ?? 14) >= 18 || ((view.fontSize ?? 14) >= 14 && view.bold === true);
     const required = large ? 3 : 4.5;
     if (ratio >= required - 0.01) return [];
     return [{ check: 'TextContrastCheck', severity: 'ERROR' as const, view, message: `${name(view)}: ${ratio.toFixed(2)}:1, needs ${required}:1` }];
   });
+}
+
+function contains(outer: Rect, inner: Rect): boolean {
+  return outer.left <= inner.left && outer.top <= inner.top && outer.right >= inner.right && outer.bottom >= inner.bottom;
 }
 
 function opaque(color: number | undefined): number | undefined {

@@ -5,6 +5,9 @@ import { join, resolve } from 'node:path';
 
 import { loadAll, YAML11_SCHEMA } from 'js-yaml';
 
+/** The Maestro release the models here are read from (tag v2.8.0); the workflow installs the same one. */
+export const MAESTRO_RELEASE = '2.8.0';
+
 export const FLOWS_DIR = resolve(__dirname, '..', '..', '.maestro');
 
 export interface Flow {

@@ -28,8 +28,9 @@
  *   views/text/ReactTextViewManager.kt (`accessible` sets focusable), Libraries/Text/Text.js (a Text
  *   is accessible on Android only when given `accessible` or a press handler),
  *   ReactAccessibilityDelegate.kt (the delegate is set for a role, a state, actions or a testID;
- *   with no text or description but a role or state, it describes the view by its speaking,
- *   non-focusable children, joined by ", ").
+ *   with no text or description but a role with an Android mapping, a state, actions or
+ *   labelledby, it describes the view by its speaking, non-focusable children, joined by ", ",
+ *   hidden ones included).
  * - A Modal is its own dialog window (ReactAndroid .../views/modal/ReactModalHostView.kt), which
  *   UI Automator lists beside the activity's (Maestro's ViewHierarchy.kt reads every window root).
  */
@@ -253,6 +254,9 @@ function nativeView(component: string, props: Props, style: Props, children: Nat
     component,
     className: CLASS_OF_ROLE[role ?? ''] ?? CLASS_OF_COMPONENT[component] ?? 'android.view.ViewGroup',
     touchable: Object.entries(props).some(([name, value]) => typeof value === 'function' && /^on(Click|ResponderRelease|ResponderGrant)$/.test(name)),
+    // Set by the caller, which has the host node, and then cut to the ancestors by `clipped`.
+    bounds: SCREEN,
+    unclipped: SCREEN,
     backgroundColor: color(style.backgroundColor),
     contentDescription: description(props),
     role,
@@ -276,6 +280,7 @@ function textView(node: Json): NativeView {
     className: CLASS_OF_ROLE[role ?? ''] ?? 'android.widget.TextView',
     touchable: props.onPress != null || props.onLongPress != null,
     unclipped: pixels(node),
+    bounds: pixels(node),
     textColor: color(style.color) ?? 0xff000000,
     backgroundColor: color(style.backgroundColor),
     fontSize: typeof style.fontSize === 'number' ? style.fontSize : 14,
@@ -304,22 +309,32 @@ function reported(props: Props, style: Props) {
   };
 }
 
-/** ReactAccessibilityDelegate: a view with a role or state but nothing to say is described by its children. */
+/**
+ * ReactAccessibilityDelegate `getTalkbackDescription`: a view with a role or state but nothing to
+ * say is described by its speaking children that take no focus of their own, joined by ", ". A
+ * child out of sight still counts (`isSpeakingNode` asks nothing of visibility; only
+ * `isAccessibilityFocusable` does), unless it hides itself from accessibility.
+ */
 function describeByChildren(view: NativeView): NativeView {
   if (!view.hasDelegate || !view.announces || view.contentDescription || view.text) return view;
   const spoken = view.children
-    .filter((child) => child.shown && isSpeaking(child) && !child.focusable && !child.clickable)
+    .filter((child) => isSpeaking(child) && !takesFocus(child))
     .map(spokenByItself)
     .filter((words) => words !== '');
   return spoken.length > 0 ? { ...view, contentDescription: spoken.join(', ') } : view;
 }
 
+function takesFocus(view: NativeView): boolean {
+  return view.shown && (view.focusable || view.clickable);
+}
+
 function isSpeaking(view: NativeView): boolean {
-  return Boolean(view.text || view.contentDescription) || view.children.some((child) => child.shown && !child.focusable && isSpeaking(child));
+  if (view.importance === 'no-hide-descendants' || (view.importance === 'no' && view.children.length === 0)) return false;
+  return Boolean(view.text || view.contentDescription) || view.children.some((child) => !takesFocus(child) && isSpeaking(child));
 }
 
 function spokenByItself(view: NativeView): string {
-  return view.contentDescription || view.text || view.children.filter((child) => child.shown && !child.focusable).map(spokenByItself).filter(Boolean).join(', ');
+  return view.contentDescription || view.text || view.children.filter((child) => isSpeaking(child) && !takesFocus(child)).map(spokenByItself).filter(Boolean).join(', ');
 }
 
 function description(props: Props): string | undefined {
@@ -335,9 +350,20 @@ function hasDelegate(props: Props): boolean {
   );
 }
 
+// ReactAccessibilityDelegate.kt `AccessibilityRole.fromRole`: the ARIA roles with an Android role.
+// Any other (such as "main") gives the delegate no role, and so nothing to announce.
+const ROLES_WITH_ANDROID_ROLE = new Set(
+  'alert button checkbox combobox grid heading img link list menu menubar menuitem none progressbar radio radiogroup scrollbar searchbox slider spinbutton summary switch tab tablist timer toolbar'.split(' '),
+);
+
+/** `hasContentToAnnounce` in onInitializeAccessibilityNodeInfo: a mapped role, a state, actions or labelledby. */
 function announces(props: Props): boolean {
-  return [props.role, props.accessibilityRole, props.accessibilityState, props.accessibilityActions, props.accessibilityLabelledBy].some(
-    (value) => value !== undefined && value !== null,
+  const role = typeof props.role === 'string' ? props.role : undefined;
+  return (
+    (role !== undefined && ROLES_WITH_ANDROID_ROLE.has(role)) ||
+    [props.accessibilityRole, props.accessibilityState, props.accessibilityActions, props.accessibilityLabelledBy].some(
+      (value) => value !== undefined && value !== null,
+    )
   );
 }
 

@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { load, YAML11_SCHEMA } from 'js-yaml';
 
-import { FLOWS_DIR, flowFiles, readFlow, subflowsOf } from '../maestroFlows';
+import { FLOWS_DIR, flowFiles, MAESTRO_RELEASE, readFlow, subflowsOf } from '../maestroFlows';
 import { parserProblems } from '../maestroSchema';
 
 const ROOT = resolve(__dirname, '..', '..', '..');
@@ -44,6 +44,14 @@ describe('the GitHub Actions workflows', () => {
   it.each(workflows)('%s passes actionlint', (file) => {
     const { passed, output } = actionlint(join(WORKFLOWS, file));
     expect({ passed, output }).toEqual({ passed: true, output: expect.any(String) });
+  });
+
+  it('install the Maestro release the models are read from', () => {
+    const workflow = load(readFileSync(join(WORKFLOWS, 'android.yml'), 'utf8')) as {
+      jobs: { flows: { steps: { name?: string; env?: Record<string, string> }[] } };
+    };
+    const install = workflow.jobs.flows.steps.find((step) => step.name === 'Install Maestro');
+    expect(install?.env?.MAESTRO_VERSION).toBe(MAESTRO_RELEASE);
   });
 
   it('are checked by a linter that does find faults', () => {

@@ -186,6 +186,20 @@ describeOnAndroid("Maestro's reading of a tree, on small fixtures", () => {
     expect(findElement(viewHierarchy(windows), { text: 'Hola', childOf: { id: 'box' } }) !== null).toBe(found);
   });
 
+  // What ReactAccessibilityDelegate describes a view by, as Maestro reads it (content-desc).
+  it.each([
+    ['a role Android has no role for ("main"): nothing', 'main', ''],
+    ['a role it has ("button"): its children', 'button', 'Hola, Oculto'],
+  ] as const)('a view with %s', (_what, role, description) => {
+    const windows = tree(
+      <View testID="box" role={role} collapsable={false} style={{ width: 200, height: 200 }}>
+        <Text>Hola</Text>
+        <Text style={{ display: 'none' }}>Oculto</Text>
+      </View>,
+    );
+    expect(findElement(viewHierarchy(windows), { id: 'box' })?.node.attributes.accessibilityText).toBe(description);
+  });
+
   it('keeps the deepest matches: a match gives way to a matching descendant, past views that match nothing', () => {
     const windows = tree(
       <View accessible accessibilityLabel="Hola" testID="outer" style={{ width: 200, height: 200 }}>
