@@ -51,16 +51,19 @@ export async function renderEveryScreen(): Promise<Screens> {
   const help = mounted();
   screen.unmount();
 
-  // A turn whose points can't be stored: the notice shows over the result.
+  // A won turn whose point can't be stored (a tie stores nothing): the notice shows over the result.
   const failing = jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValue(new Error('disk full'));
+  const win = jest.spyOn(Math, 'random').mockReturnValue(cpuDraw('scissors'));
   render(<PlayerScreen />);
   await act(async () => {});
   await afterPaint();
   await press('Piedra');
+  await screen.findByText(SAVE_FAILED_NOTICE);
   await afterPaint();
   const notice = mountedWindows(faded(screen.toJSON(), SAVE_FAILED_NOTICE));
   screen.unmount();
   failing.mockRestore();
+  win.mockRestore();
   return { splash, game, win: results.win!, lose: results.lose!, tie: results.tie!, help, notice };
 }
 
