@@ -27,6 +27,8 @@ const uses = flows.flatMap(selectorsOf);
 /** Commands that act on the one element they find: it had better be the one meant. */
 const TAPS = /^(tapOn|doubleTapOn|longPressOn)$/;
 
+type State = ScreenName | 'launcher' | 'no-title splash' | 'no player disc' | 'no CPU disc';
+
 /** Where the flows make each tap (an element may also be found under a sheet, where no flow taps it). */
 const TAPPED_ON: Record<string, ScreenName[]> = {
   Piedra: ['game'],
@@ -108,29 +110,71 @@ describeOnAndroid('the Maestro flows, followed through Maestro on the views Andr
     expect(pressedBy('help', { text: 'Ayuda' })).toBe('Cerrar');
   });
 
-  // What the flows assert on each screen, checked where the flow reaches it.
-  it.each([
-    ['splash', splashWait, true],
-    ['game', splashWait, false],
-    ['splash', { id: 'option-ring' }, false],
-    ['game', { id: 'option-ring' }, true],
-    ['game', { text: '© 2026 Estudio Zumaro' }, false],
-    ['game', { text: 'Ganaste|Perdiste|Empate' }, false],
-    ['game', { id: 'player-score', text: '0' }, true],
-    ['win', { text: 'Ganaste|Perdiste' }, true],
-    ['win', { id: 'option-ring' }, false],
-    ['win', { text: 'Jugador: Piedra' }, true],
-    ['win', asSelector(commandsOf('steps/turn.yaml', 'assertVisible')[1]), true],
-    ['game', asSelector(commandsOf('steps/turn.yaml', 'assertVisible')[1]), false],
-    ['tie', { text: 'Ganaste|Perdiste' }, false],
-    ['tie', { text: 'Empate' }, true],
-    ['help', { text: 'Instrucciones' }, true],
-    ['game', { text: 'Instrucciones' }, false],
-  ] as [ScreenName, Selector, boolean][])('on the %s, %j is found: %s', (name, selector, shown) => {
-    expect(findElement(viewHierarchy(screens[name]), selector) !== null).toBe(shown);
+  /**
+   * Every assertion of the flows, on the screen where the flow makes it (it must hold) and on a
+   * planted app state with the fault it is there to catch (it must fail). A new assertion
+   * needs its two states here before the suite passes. (The counters after a reset are taken
+   * from the first game, 0 and 0, as the result panel shows them the same.)
+   */
+  const ASSERTIONS: Record<string, [reachedOn: State, failsOn: State, fault: string]> = {
+    'steps/back-leaves-game.yaml assertNotVisible {"text":"© 2026 Estudio Zumaro"}': ['launcher', 'splash', 'back returned to the splash'],
+    'steps/back-leaves-game.yaml assertNotVisible {"id":"option-ring"}': ['launcher', 'game', 'back left the game on show'],
+    'steps/back-leaves-game.yaml extendedWaitUntil visible {"id":"option-ring"}': ['game', 'splash', 'the relaunch started over (timed below)'],
+    'steps/decided-turn.yaml assertVisible {"text":"Ganaste|Perdiste"}': ['win', 'tie', 'still a tie'],
+    'steps/first-launch.yaml assertVisible {"text":"0","id":"player-score"}': ['game', 'win', 'a stored point survived clearState'],
+    'steps/first-launch.yaml assertVisible {"text":"0","id":"cpu-score"}': ['game', 'lose', 'a stored point survived clearState'],
+    'steps/help.yaml assertVisible {"text":"Instrucciones"}': ['help', 'game', '"Ayuda" opened nothing'],
+    'steps/help.yaml assertNotVisible {"text":"Instrucciones"}': ['game', 'help', 'the sheet stayed open'],
+    'steps/help.yaml assertVisible {"id":"option-ring"}': ['game', 'win', 'not back on the ring'],
+    'steps/pick-piedra.yaml assertVisible {"text":"Ganaste|Perdiste|Empate"}': ['tie', 'game', 'the tap played no turn'],
+    'steps/relaunch-keeps-score.yaml copyTextFrom {"id":"player-score"}': ['win', 'splash', 'no counter to copy'],
+    'steps/relaunch-keeps-score.yaml copyTextFrom {"id":"cpu-score"}': ['win', 'splash', 'no counter to copy'],
+    'steps/relaunch-keeps-score.yaml assertVisible {"text":"${output.playerScore}","id":"player-score"}': ['win', 'game', 'the score was lost (1 copied, 0 shown)'],
+    'steps/relaunch-keeps-score.yaml assertVisible {"text":"${output.cpuScore}","id":"cpu-score"}': ['lose', 'win', 'the score was lost (1 copied, 0 shown)'],
+    'steps/reset-score.yaml assertVisible {"text":"0","id":"player-score"}': ['game', 'win', 'the reset kept the points'],
+    'steps/reset-score.yaml assertVisible {"text":"0","id":"cpu-score"}': ['game', 'lose', 'the reset kept the points'],
+    'steps/reset-score.yaml assertVisible {"text":"Ganaste|Perdiste"}': ['win', 'game', 'the reset took the result away'],
+    'steps/reset-score.yaml assertVisible {"id":"option-ring"}': ['game', 'win', '"Jugar de nuevo" did nothing'],
+    'steps/splash-to-game.yaml extendedWaitUntil visible {"id":"splash","containsDescendants":[{"text":"Logotipo de Zumaro"},{"text":"Zumaro"},{"text":"© 2026 Estudio Zumaro"}]}': ['splash', 'no-title splash', 'the splash without its title'],
+    'steps/splash-to-game.yaml extendedWaitUntil notVisible {"text":"© 2026 Estudio Zumaro"}': ['game', 'splash', 'the splash never left'],
+    'steps/splash-to-game.yaml assertVisible {"id":"option-ring"}': ['game', 'splash', 'no game after the splash'],
+    'steps/turn.yaml assertVisible {"text":"Jugador: Piedra"}': ['win', 'no player disc', "a result without the player's disc"],
+    'steps/turn.yaml assertVisible {"text":"CPU: (Piedra|Papel|Tijera|Lagarto|Spock)"}': ['win', 'no CPU disc', "a result without the CPU's disc"],
+    'steps/turn.yaml assertNotVisible {"id":"option-ring"}': ['win', 'game', 'the ring still on show'],
+    'steps/turn.yaml assertVisible {"id":"option-ring"}': ['game', 'win', '"Jugar de nuevo" did nothing'],
+    'steps/turn.yaml assertNotVisible {"text":"Ganaste|Perdiste|Empate"}': ['game', 'win', 'the result still on show'],
+  };
+  const ASSERTING = /^(assertVisible|assertNotVisible|copyTextFrom|extendedWaitUntil (visible|notVisible))$/;
+  const keyOf = (use: (typeof uses)[number]) => `${use.file} ${use.command} ${JSON.stringify(use.selector)}`;
+
+  it('has both states for every assertion the flows make, and for none they no longer make', () => {
+    const made = uses.filter((use) => ASSERTING.test(use.command)).map(keyOf).sort();
+    expect(Object.keys(ASSERTIONS).sort()).toEqual(made);
   });
 
-  // Each assertion must fail for the reason it states, on an app with that fault planted.
+  /** What a state shows: a screen of the session, the launcher (no window of ours), or a planted fault. */
+  const windowsIn = (state: State): NativeWindow[] => {
+    if (state === 'launcher') return [];
+    if (state === 'no-title splash') return without(screens.splash, (view) => view.text === 'Zumaro');
+    if (state === 'no player disc') return without(screens.win, (view) => view.contentDescription === 'Jugador: Piedra');
+    if (state === 'no CPU disc') return without(screens.win, (view) => /^CPU: /.test(view.contentDescription ?? '') && view.resourceId?.startsWith('disc-') === true);
+    return screens[state];
+  };
+
+  /** Whether the assertion holds in a state; a value copied earlier in the flow is the one the win showed. */
+  const holds = (use: (typeof uses)[number], state: State): boolean => {
+    const copied: Record<string, string> = { '${output.playerScore}': '1', '${output.cpuScore}': '1' };
+    const selector = { ...use.selector, text: use.selector.text === undefined ? undefined : (copied[use.selector.text] ?? use.selector.text) };
+    const found = findElement(viewHierarchy(windowsIn(state)), selector) !== null;
+    return /notVisible|assertNotVisible/i.test(use.command) ? !found : found;
+  };
+
+  it.each(uses.filter((use) => ASSERTING.test(use.command)).map((use) => [keyOf(use), use]))('%s holds where it is made, fails on its fault', (key, use) => {
+    const [reachedOn, failsOn, fault] = ASSERTIONS[key] ?? ['game', 'game', 'none given'];
+    expect({ reachedOn, holds: holds(use, reachedOn) }).toEqual({ reachedOn, holds: true });
+    expect({ fault, holds: holds(use, failsOn) }).toEqual({ fault, holds: false });
+  });
+
   it('the old splash step, only containsDescendants, finds the document root: no bounds, "not found"', () => {
     const old = { containsDescendants: [{ text: 'Logotipo de Zumaro' }, { text: 'Zumaro' }, { text: '© 2026 Estudio Zumaro' }] };
     expect(findElement(viewHierarchy(screens.splash), old)).toBeNull();
