@@ -68,7 +68,7 @@ export function layOut(tree: Json | Json[] | null, screen: { width: number; heig
     roots.push({ root, nodes });
   };
 
-  const build = (node: Json | string, parent: YogaNode, nodes: [Json, YogaNode][]) => {
+  const build = (node: Json | string, parent: YogaNode, nodes: [Json, YogaNode][], extraStyle?: unknown) => {
     if (typeof node === 'string') return;
     const props = node.props as Props;
     if (node.type === 'Modal') {
@@ -78,7 +78,7 @@ export function layOut(tree: Json | Json[] | null, screen: { width: number; heig
     const yogaNode = Y.Node.create(config);
     parent.insertChild(yogaNode, parent.getChildCount());
     nodes.push([node, yogaNode]);
-    const style = (StyleSheet.flatten(props.style as never) ?? {}) as Props;
+    const style = (StyleSheet.flatten([props.style, extraStyle] as never) ?? {}) as Props;
     applyStyle(Y, yogaNode, style);
     if (node.type === 'RCTScrollView') yogaNode.setOverflow(Y.OVERFLOW_SCROLL);
     if (node.type === 'Text') {
@@ -95,7 +95,10 @@ export function layOut(tree: Json | Json[] | null, screen: { width: number; heig
       if (style.height === undefined && typeof props.bbHeight === 'number') yogaNode.setHeight(props.bbHeight);
       return;
     }
-    (node.children ?? []).forEach((child) => build(child, yogaNode, nodes));
+    // Jest's ScrollView (@react-native/jest-preset jest/mocks/ScrollView.js) leaves contentContainerStyle
+    // on the scroll view and renders a bare View inside; on a phone that content container has the style.
+    const contentStyle = node.type === 'RCTScrollView' ? props.contentContainerStyle : undefined;
+    (node.children ?? []).forEach((child, i) => build(child, yogaNode, nodes, i === 0 ? contentStyle : undefined));
   };
 
   window([tree ?? []].flat());

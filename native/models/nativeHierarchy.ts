@@ -94,9 +94,16 @@ export interface Rect {
   bottom: number;
 }
 
+/** Whether a view fills its window exactly (what TalkBack asks of a view that takes the whole window). */
+export const sameBoundsAsWindow = (view: NativeView, window: NativeWindow) =>
+  (['left', 'top', 'right', 'bottom'] as const).every((side) => view.bounds[side] === window.root.bounds[side]);
+
 export const rectWidth = (rect: Rect) => rect.right - rect.left;
 export const rectHeight = (rect: Rect) => rect.bottom - rect.top;
 export const isEmptyRect = (rect: Rect) => rect.right <= rect.left || rect.bottom <= rect.top;
+
+/** The phone's density: px per dp. */
+export const PIXELS_PER_DP = PHONE.density;
 
 /** The screen's pixels: every window in these models covers it. */
 export const SCREEN: Rect = { left: 0, top: 0, right: PHONE.width * PHONE.density, bottom: PHONE.height * PHONE.density };
