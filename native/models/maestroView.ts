@@ -238,21 +238,27 @@ export function tapPoint(element: UiElement): { x: number; y: number } {
 }
 
 /**
- * What a tap at a point presses: the top window takes it (a dialog covers the activity), the
- * topmost deepest view there receives it, and the press goes to the nearest view on the way up
- * with a JavaScript press handler (React Native's TouchTargetHelper, then the responder system).
+ * What a tap at a point presses: the top window takes it (a dialog covers the activity); in it,
+ * React Native's TouchTargetHelper.kt `findTouchTargetView` picks the view: children first,
+ * topmost first, each only where it contains the point, honouring pointerEvents ("none" takes
+ * nothing, "box-none" only through its children, "box-only" only itself); then the press goes to
+ * the nearest view on the way up with a JavaScript press handler (the responder system).
  */
 export function pressedAt(windows: NativeWindow[], point: { x: number; y: number }): NativeView | null {
   const inside = (view: NativeView) => point.x >= view.bounds.left && point.x < view.bounds.right && point.y >= view.bounds.top && point.y < view.bounds.bottom;
-  const hit = (view: NativeView, path: NativeView[]): NativeView[] => {
-    for (const child of [...view.children].reverse()) {
-      if (!child.shown) continue;
-      if (inside(child)) return hit(child, [...path, child]);
+  const target = (view: NativeView, path: NativeView[]): NativeView[] | null => {
+    if (!view.shown || !inside(view) || view.pointerEvents === 'none') return null;
+    if (view.pointerEvents !== 'box-only') {
+      for (const child of [...view.children].reverse()) {
+        const found = target(child, [...path, child]);
+        if (found !== null) return found;
+      }
     }
-    return path;
+    return view.pointerEvents === 'box-none' ? null : path;
   };
-  const top = windows.at(-1)!;
-  const path = hit(top.root, [top.root]);
+  const top = windows.at(-1);
+  if (top === undefined) return null;
+  const path = target(top.root, [top.root]) ?? [];
   return [...path].reverse().find((view) => view.touchable) ?? null;
 }
 

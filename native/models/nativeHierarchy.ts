@@ -62,6 +62,8 @@ export interface NativeView {
   /** A role, state, actions or labelledby: with nothing to say, the delegate describes it by its children. */
   announces: boolean;
   liveRegion?: string;
+  /** Which of it and its children take touches (React Native's pointerEvents), when not "auto". */
+  pointerEvents?: 'none' | 'box-none' | 'box-only';
   /** An android.widget.ScrollView: its children are top-level scroll items to TalkBack. */
   scrollView: boolean;
   /** A TextView or an ImageView, which make themselves important for accessibility. */
@@ -313,6 +315,7 @@ function reported(props: Props, style: Props) {
     hasDelegate: hasDelegate(props),
     announces: announces(props),
     liveRegion: typeof props.accessibilityLiveRegion === 'string' ? props.accessibilityLiveRegion : undefined,
+    pointerEvents: pointerEventsOf(props.pointerEvents ?? style.pointerEvents),
   };
 }
 
@@ -372,6 +375,10 @@ function announces(props: Props): boolean {
       (value) => value !== undefined && value !== null,
     )
   );
+}
+
+function pointerEventsOf(value: unknown): NativeView['pointerEvents'] {
+  return value === 'none' || value === 'box-none' || value === 'box-only' ? value : undefined;
 }
 
 function importanceOf(props: Props): Importance {

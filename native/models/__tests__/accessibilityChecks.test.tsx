@@ -65,6 +65,20 @@ describeOnAndroid('each check catches the fault it is there for', () => {
   it.each([
     ['a 40-high button', button('Jugar', { width: 160, height: 40 }), 'TouchTargetSizeCheck', ['ERROR']],
     ['a 48 × 48 button', button('Jugar', { width: 48, height: 48 }), 'TouchTargetSizeCheck', []],
+    [
+      'a 40-high drawn button inside a 48-high tap area',
+      <Pressable key="area" role="button" accessibilityLabel="Jugar" onPress={() => {}} style={{ height: 48, justifyContent: 'center' }}>
+        <View style={{ height: 40, width: 160, backgroundColor: 'white' }} />
+      </Pressable>,
+      'TouchTargetSizeCheck',
+      [],
+    ],
+    [
+      'a 40-high button with hitSlop, which these checks cannot see',
+      <Pressable key="slop" role="button" accessibilityLabel="Jugar" onPress={() => {}} hitSlop={4} style={{ height: 40, width: 160 }} />,
+      'TouchTargetSizeCheck',
+      ['ERROR'],
+    ],
     ['a 47.5-high button, which rounds to 48', button('Jugar', { width: 48, height: 47.5 }), 'TouchTargetSizeCheck', []],
     ['a 40-high button against the screen edge, which needs 32', <View key="edge" style={{ position: 'absolute', top: 0, left: 100 }}>{button('Jugar', { width: 60, height: 40 })}</View>, 'TouchTargetSizeCheck', []],
     [

@@ -5,7 +5,7 @@
  * state the flows pass: the splash, the game, a win, a loss, a tie, the help sheet.
  */
 import { render, screen } from '@testing-library/react-native';
-import { Platform, Text, View, type ViewProps } from 'react-native';
+import { Platform, Pressable, Text, View, type ViewProps } from 'react-native';
 
 import { renderEveryScreen, type ScreenName, type Screens } from '../androidScreens';
 import { loadLayoutEngine } from '../layout';
@@ -242,6 +242,22 @@ describeOnAndroid("Maestro's reading of a tree, on small fixtures", () => {
       </View>,
     );
     expect(findElement(viewHierarchy(windows), { id: 'box' })?.node.attributes.accessibilityText).toBe(description);
+  });
+
+  it.each([
+    ['a see-through overlay that passes touches on (box-none)', 'box-none', 'Jugar'],
+    ['an overlay that takes touches', 'auto', null],
+    ['an overlay that takes none', 'none', 'Jugar'],
+  ] as const)('a tap under %s presses %s', (_what, pointerEvents, pressed) => {
+    const windows = tree(
+      <View style={{ flex: 1 }}>
+        <Pressable role="button" accessibilityLabel="Jugar" onPress={() => {}} style={{ position: 'absolute', width: 100, height: 100 }} />
+        <View collapsable={false} pointerEvents={pointerEvents} style={{ position: 'absolute', width: 200, height: 200, backgroundColor: 'black' }}>
+          <View collapsable={false} style={{ marginTop: 150, height: 10 }} />
+        </View>
+      </View>,
+    );
+    expect(pressedAt(windows, { x: 150, y: 150 })?.contentDescription ?? null).toBe(pressed);
   });
 
   it('keeps the deepest matches: a match gives way to a matching descendant, past views that match nothing', () => {
