@@ -88,8 +88,7 @@ export function layOut(tree: Json | Json[] | null, screen: { width: number; heig
       );
       return;
     }
-    if (node.type.startsWith('RNSVG') && node.type !== 'RNSVGSvgViewAndroid' && node.type !== 'RNSVGSvgView') return;
-    if (node.type === 'RNSVGSvgViewAndroid' || node.type === 'RNSVGSvgView') {
+    if (node.type.startsWith('RNSVG')) {
       // The Svg view's size comes from its width and height props when its style has none.
       if (style.width === undefined && typeof props.bbWidth === 'number') yogaNode.setWidth(props.bbWidth);
       if (style.height === undefined && typeof props.bbHeight === 'number') yogaNode.setHeight(props.bbHeight);

@@ -1,8 +1,15 @@
 /**
  * The views Android mounts for a React Native render, as UI Automator (and so Maestro) and TalkBack
  * read them: which host components become native views, which keep their children, and what each
- * view reports to accessibility. Built from the Jest render on the Android platform, whose host
- * components carry the props the JavaScript components pass on.
+ * view reports to accessibility, and where it is. Built from the Jest render on the Android
+ * platform, whose host components carry the props the JavaScript components pass on, laid out on
+ * the phone by layout.ts.
+ *
+ * For other models (TalkBack's): every NativeView has `bounds` in screen px, cut to each ancestor
+ * (AOSP View.getBoundsOnScreen with clipToParent, what AccessibilityNodeInfo reports), and
+ * `unclipped`, its whole box; each window's root fills SCREEN. `sameBoundsAsWindow(view, window)`
+ * says whether a view fills its window; `rectWidth`, `rectHeight`, `isEmptyRect` and
+ * PIXELS_PER_DP do the arithmetic.
  *
  * Where each rule comes from (react-native 0.86.3 in node_modules unless a GitHub commit is named):
  * - Props a View passes to its native component: Libraries/Components/View/View.js (`aria-hidden`

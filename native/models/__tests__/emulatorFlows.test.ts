@@ -1,7 +1,7 @@
 /**
  * What can be checked here of the emulator run, which needs an Android SDK and Maestro this
  * machine doesn't have: the workflow passes actionlint, and every Maestro flow is well formed, is
- * one Maestro's parser takes (testing/maestroSchema.ts), drives this app and is reached from a
+ * one Maestro's parser takes (maestroSchema.ts), drives this app and is reached from a
  * flow that `maestro test .maestro/` runs.
  */
 import { execFileSync } from 'node:child_process';
