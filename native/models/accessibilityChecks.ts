@@ -68,6 +68,7 @@ export function accessibilityFindings(windows: NativeWindow[]): Finding[] {
     ...redundantDescription(elements),
     ...textContrast(elements),
     ...traversalOrder(elements),
+    ...className(elements),
   ];
 }
 
@@ -305,6 +306,21 @@ function traversalOrder(elements: Element[]): Finding[] {
     }
     const both = before.filter((other) => other !== element && after.includes(other));
     return both.length === 0 ? [] : [{ check: 'TraversalOrderCheck', severity: 'WARNING' as const, view: element.view, message: `${name(element.view)}: ${name(both[0]!.view)} is both before and after it` }];
+  });
+}
+
+// checks/ClassNameCheck.java VALID_UI_PACKAGE_NAME_PREFIXES.
+const UI_PACKAGES = ['android.app', 'android.appwidget', 'android.inputmethodservice', 'android.support', 'android.view', 'android.webkit', 'android.widget', 'androidx'];
+
+/**
+ * checks/ClassNameCheck.java: an important, visible view whose accessibility class name is empty,
+ * or outside Android's UI packages (so TalkBack can't say what it is), is a WARNING. React
+ * Native reports a role's class, else the Android view's own (ReactAccessibilityDelegate.kt).
+ */
+function className(elements: Element[]): Finding[] {
+  return elements.flatMap(({ view, visible, important }) => {
+    if (!important || !visible || UI_PACKAGES.some((prefix) => view.className.startsWith(prefix))) return [];
+    return [{ check: 'ClassNameCheck', severity: 'WARNING' as const, view, message: `${name(view)}: class "${view.className}" is none TalkBack knows` }];
   });
 }
 

@@ -120,6 +120,18 @@ describeOnAndroid('each check catches the fault it is there for', () => {
     expect(checked(element, check)).toEqual(severities);
   });
 
+  it('ClassNameCheck: a class outside Android\'s UI packages is a warning', () => {
+    const [window] = windowsOf(button('Jugar', { width: 48, height: 48 }));
+    const rename = (view: NativeView): NativeView => ({
+      ...view,
+      className: view.clickable ? 'com.example.FancyButton' : view.className,
+      children: view.children.map(rename),
+    });
+    const check = (windows: NativeWindow[]) => accessibilityFindings(windows).filter((finding) => finding.check === 'ClassNameCheck').map((finding) => finding.severity);
+    expect(check([{ ...window!, root: rename(window!.root) }])).toEqual(['WARNING']);
+    expect(check([window!])).toEqual([]);
+  });
+
   it('TraversalOrderCheck: a loop of traversal-before is a warning', () => {
     const [window] = windowsOf(<View key="pair"><Text testID="a">Uno</Text><Text testID="b">Dos</Text></View>);
     const link = (view: NativeView): NativeView => ({
