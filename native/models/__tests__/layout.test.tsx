@@ -33,3 +33,13 @@ itOnAndroid("lays the game's controls out where the browser has them", async () 
   );
   expect(boxes).toEqual(BOXES);
 });
+
+// package.json's android project repeats jest-expo's transformIgnorePatterns to let yoga-layout (an
+// ES module) through: should jest-expo's own change, this says so.
+it("transforms what jest-expo's Android preset does, and yoga-layout", () => {
+  const preset = (jest.requireActual('jest-expo/android/jest-preset') as { transformIgnorePatterns: string[] }).transformIgnorePatterns;
+  const ours = (jest.requireActual('../../../package.json') as { jest: { projects: { displayName: string; transformIgnorePatterns?: string[] }[] } }).jest.projects.find(
+    (project) => project.displayName === 'android',
+  )!.transformIgnorePatterns;
+  expect(ours).toEqual([preset[0]!.replace(/\)\)$/, '|yoga-layout))'), ...preset.slice(1)]);
+});
