@@ -22,7 +22,9 @@ export function SplashScreen() {
   }, [router]);
 
   return (
-    <View style={styles.page} role="main">
+    // One view that holds the three (a testID alone would leave them beside it on Android): the
+    // emulator flows wait for it with all three inside, in one read of the screen.
+    <View style={styles.page} role="main" testID="splash" collapsable={false}>
       {/* The native splash stays over this page until the logo is in it (or can't be); then it fades out. */}
       <Logo size={LOGO_SIZE} label="Logotipo de Zumaro" onShown={releaseNativeSplash} />
       <Text style={styles.title} role="heading">

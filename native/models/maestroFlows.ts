@@ -5,7 +5,10 @@ import { join, resolve } from 'node:path';
 
 import { loadAll, YAML11_SCHEMA } from 'js-yaml';
 
-export const FLOWS_DIR = resolve(__dirname, '..', '.maestro');
+/** The Maestro release the models here are read from (tag v2.8.0); the workflow installs the same one. */
+export const MAESTRO_RELEASE = '2.8.0';
+
+export const FLOWS_DIR = resolve(__dirname, '..', '..', '.maestro');
 
 export interface Flow {
   /** Relative to .maestro/, e.g. "steps/turn.yaml". */
@@ -23,6 +26,7 @@ export interface Selector {
   /** Says which of several matches is meant, on purpose. */
   index?: string;
   childOf?: Selector;
+  containsChild?: Selector;
   containsDescendants?: Selector[];
 }
 
@@ -119,6 +123,7 @@ function toSelector(value: unknown): Selector {
   if (value.id !== undefined) selector.id = String(value.id);
   if (value.index !== undefined) selector.index = String(value.index);
   if (value.childOf !== undefined) selector.childOf = toSelector(value.childOf);
+  if (value.containsChild !== undefined) selector.containsChild = toSelector(value.containsChild);
   if (Array.isArray(value.containsDescendants)) selector.containsDescendants = value.containsDescendants.map(toSelector);
   return selector;
 }

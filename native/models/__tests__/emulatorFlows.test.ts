@@ -1,7 +1,7 @@
 /**
  * What can be checked here of the emulator run, which needs an Android SDK and Maestro this
  * machine doesn't have: the workflow passes actionlint, and every Maestro flow is well formed, is
- * one Maestro's parser takes (testing/maestroSchema.ts), drives this app and is reached from a
+ * one Maestro's parser takes (maestroSchema.ts), drives this app and is reached from a
  * flow that `maestro test .maestro/` runs.
  */
 import { execFileSync } from 'node:child_process';
@@ -11,10 +11,10 @@ import { dirname, join, resolve } from 'node:path';
 
 import { load, YAML11_SCHEMA } from 'js-yaml';
 
-import { FLOWS_DIR, flowFiles, readFlow, subflowsOf } from '../../testing/maestroFlows';
-import { parserProblems } from '../../testing/maestroSchema';
+import { FLOWS_DIR, flowFiles, MAESTRO_RELEASE, readFlow, subflowsOf } from '../maestroFlows';
+import { parserProblems } from '../maestroSchema';
 
-const ROOT = resolve(__dirname, '..', '..');
+const ROOT = resolve(__dirname, '..', '..', '..');
 const WORKFLOWS = join(ROOT, '.github', 'workflows');
 const APP_ID = (JSON.parse(readFileSync(join(ROOT, 'app.json'), 'utf8')) as { expo: { android: { package: string } } }).expo
   .android.package;
@@ -44,6 +44,14 @@ describe('the GitHub Actions workflows', () => {
   it.each(workflows)('%s passes actionlint', (file) => {
     const { passed, output } = actionlint(join(WORKFLOWS, file));
     expect({ passed, output }).toEqual({ passed: true, output: expect.any(String) });
+  });
+
+  it('install the Maestro release the models are read from', () => {
+    const workflow = load(readFileSync(join(WORKFLOWS, 'android.yml'), 'utf8')) as {
+      jobs: { flows: { steps: { name?: string; env?: Record<string, string> }[] } };
+    };
+    const install = workflow.jobs.flows.steps.find((step) => step.name === 'Install Maestro');
+    expect(install?.env?.MAESTRO_VERSION).toBe(MAESTRO_RELEASE);
   });
 
   it('are checked by a linter that does find faults', () => {

@@ -3,21 +3,18 @@
  * the properties each command and each selector takes, and the kind of value each holds. A flow
  * Maestro would refuse must fail here, before an emulator is booted.
  *
- * Read from mobile-dev-inc/Maestro, maestro-orchestra/src/main/java/maestro/orchestra/yaml/:
- * - MaestroFlowParser.kt @ 029bd6f984d1462ab9b9271e030c5291a0cea831: a command is a bare string
- *   (only those in `stringCommands`) or a map with exactly one key, a parameter of
- *   YamlFluentCommand; any other key is "Invalid Command"; a null value is refused; the command's
- *   value is read by Jackson into its Yaml* class, which refuses an unknown property
- *   (UnrecognizedPropertyException, "Unknown Property").
- * - YamlFluentCommand.kt @ 029bd6f984d1462ab9b9271e030c5291a0cea831: the command names.
- * - YamlElementSelector.kt @ f7d4a9af0ebf6e0e6843a52e05af1689f90338cf: the selector's properties.
- *   That version takes any other key through a @JsonAnySetter as a custom identifier (kept when a
- *   string, dropped otherwise) instead of refusing it; earlier ones (07d0b38c) refuse it. Either way
- *   a misspelt selector property does nothing it was meant to, so this check refuses it.
- * - YamlLaunchApp.kt @ 23033e50, YamlRunFlow.kt @ 14cfcc7b, YamlRepeatCommand.kt,
- *   YamlExtendedWaitUntil.kt, YamlStopApp.kt, YamlEvalScript.kt @ e347a631, YamlCondition.kt
- *   @ bfb067aa, YamlTakeScreenshot.kt @ 5b181db0, YamlAction.kt @ 14cfcc7b, YamlConfig.kt @ 20c8c026.
- * - schema/FlowCommandSchema.kt @ 1f233bc1: `label` and `optional` are arguments every command has.
+ * Read from mobile-dev-inc/Maestro at tag v2.8.0 (the release .github/workflows/android.yml
+ * installs), maestro-orchestra/src/main/java/maestro/orchestra/yaml/:
+ * - MaestroFlowParser.kt: a command is a bare string (only those in `stringCommands`) or a map
+ *   with exactly one key, a parameter of YamlFluentCommand; any other key is "Invalid Command"; a
+ *   null value is refused; the command's value is read by Jackson into its Yaml* class, which
+ *   refuses an unknown property (UnrecognizedPropertyException, "Unknown Property").
+ * - YamlFluentCommand.kt: the command names.
+ * - YamlElementSelector.kt: the selector's properties; there is no catch-all for other keys, so
+ *   an unknown one is refused like any other unknown property.
+ * - YamlLaunchApp.kt, YamlRunFlow.kt, YamlRepeatCommand.kt, YamlExtendedWaitUntil.kt,
+ *   YamlStopApp.kt, YamlEvalScript.kt, YamlCondition.kt, YamlTakeScreenshot.kt: each command's
+ *   properties (`label` and `optional` among them).
  *
  * Value kinds follow Jackson's defaults: a String property takes any scalar (a number or a boolean
  * is read as its text), a Boolean or Int property takes its own kind or a string of it, a map or a
@@ -49,7 +46,7 @@ interface CommandShape {
   oneOf?: string[];
 }
 
-/** Arguments every command inherits (FlowCommandSchema.commonArguments). */
+/** The `label` and `optional` each Yaml* command class declares. */
 const COMMON: Record<string, Kind> = { label: 'string', optional: 'boolean' };
 
 /** YamlElementSelector's properties. */
@@ -148,7 +145,7 @@ export const MAESTRO_COMMANDS = [
   'killApp', 'clearState', 'runFlow', 'setLocation', 'setOrientation', 'repeat', 'copyTextFrom',
   'setClipboard', 'runScript', 'waitForAnimationToEnd', 'evalScript', 'scrollUntilVisible', 'travel',
   'startRecording', 'stopRecording', 'addMedia', 'setAirplaneMode', 'toggleAirplaneMode',
-  'setDarkMode', 'toggleDarkMode', 'assertDarkMode', 'assertLightMode', 'retry',
+  'openBrowser', 'retry',
 ] as const;
 
 /** What Maestro's parser would refuse in a flow's list of commands, one line each, with where. */
