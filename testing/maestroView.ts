@@ -82,8 +82,18 @@ function intersect(filters: Filter[]): Filter {
   };
 }
 
+/**
+ * Maestro cli-2.8.0 maestro-client/.../Filters.kt `deepestMatchingElement`: each node gives the
+ * deepest matches of its whole subtree, or itself if it matches and nothing below it does.
+ */
 function deepestMatching(filter: Filter): Filter {
-  return (nodes) => filter(nodes).map((node) => deepestMatching(filter)(node.children).at(-1) ?? node);
+  const deepest: Filter = (nodes) =>
+    nodes.flatMap((node) => {
+      const below = deepest(node.children);
+      if (below.length > 0) return below;
+      return filter([node]).length > 0 ? [node] : [];
+    });
+  return (nodes) => [...new Set(deepest(nodes))];
 }
 
 function textMatch(pattern: string, node: Element): boolean {

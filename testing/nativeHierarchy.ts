@@ -230,22 +230,41 @@ function reported(props: Props, style: Props) {
   };
 }
 
-/** ReactAccessibilityDelegate: a view with a role or state but nothing to say is described by its children. */
+/**
+ * ReactAccessibilityDelegate.onInitializeAccessibilityNodeInfo: a view with a role that maps to one
+ * of Android's, a state, actions or labelledby, and nothing to say, is described by
+ * `getTalkbackDescription`: its description, else its text, else what each child that speaks and
+ * can't take focus says (isSpeakingNode, isAccessibilityFocusable), joined by ", ". It walks the
+ * view's own children (ViewGroup.getChildAt), not the accessibility tree's: a child that is not
+ * visible to the user still speaks there; only one marked "no-hide-descendants", or "no" with no
+ * children, is skipped. Its grandchildren count only when visible (hasNonActionableSpeakingDescendants).
+ */
 function describeByChildren(view: NativeView): NativeView {
   if (!view.hasDelegate || !view.announces || view.contentDescription || view.text) return view;
-  const spoken = view.children
-    .filter((child) => child.shown && isSpeaking(child) && !child.focusable && !child.clickable)
-    .map(spokenByItself)
-    .filter((words) => words !== '');
-  return spoken.length > 0 ? { ...view, contentDescription: spoken.join(', ') } : view;
+  const spoken = talkbackDescriptionOfChildren(view);
+  return spoken !== '' ? { ...view, contentDescription: spoken } : view;
 }
 
-function isSpeaking(view: NativeView): boolean {
-  return Boolean(view.text || view.contentDescription) || view.children.some((child) => child.shown && !child.focusable && isSpeaking(child));
+function talkbackDescriptionOfChildren(view: NativeView): string {
+  return view.children
+    .filter((child) => isSpeakingNode(child) && !isAccessibilityFocusable(child))
+    .map((child) => child.contentDescription || child.text || talkbackDescriptionOfChildren(child))
+    .filter((words) => words !== '')
+    .join(', ');
 }
 
-function spokenByItself(view: NativeView): string {
-  return view.contentDescription || view.text || view.children.filter((child) => child.shown && !child.focusable).map(spokenByItself).filter(Boolean).join(', ');
+function isSpeakingNode(view: NativeView): boolean {
+  if (view.importance === 'no-hide-descendants' || (view.importance === 'no' && view.children.length === 0)) return false;
+  return Boolean(view.text || view.contentDescription) || hasNonActionableSpeakingDescendants(view);
+}
+
+function hasNonActionableSpeakingDescendants(view: NativeView): boolean {
+  return view.children.some((child) => child.shown && !isAccessibilityFocusable(child) && isSpeakingNode(child));
+}
+
+/** isAccessibilityFocusable: never a view not visible to the user; else a focusable or clickable one. */
+function isAccessibilityFocusable(view: NativeView): boolean {
+  return view.shown && (view.focusable || view.clickable);
 }
 
 function description(props: Props): string | undefined {
@@ -261,11 +280,24 @@ function hasDelegate(props: Props): boolean {
   );
 }
 
+/**
+ * ReactAccessibilityDelegate's `hasContentToAnnounce`: actions, a state, labelledby, or a role.
+ * The role is `AccessibilityRole.fromViewTag`: a `role` prop counts only if `fromRole` maps it to
+ * one of Android's (its `else -> null`: "main", "group", "dialog" and the other ARIA roles it lacks do
+ * not); a legacy `accessibilityRole` always does.
+ */
 function announces(props: Props): boolean {
-  return [props.role, props.accessibilityRole, props.accessibilityState, props.accessibilityActions, props.accessibilityLabelledBy].some(
-    (value) => value !== undefined && value !== null,
-  );
+  const role = typeof props.role === 'string' ? props.role : undefined;
+  const mappedRole = role !== undefined ? ROLES_ANDROID_MAPS.has(role.toLowerCase()) : props.accessibilityRole != null;
+  return mappedRole || [props.accessibilityState, props.accessibilityActions, props.accessibilityLabelledBy].some((value) => value != null);
 }
+
+/** The `role` values AccessibilityRole.fromRole maps (react-native 0.86.3 ReactAccessibilityDelegate.kt). */
+const ROLES_ANDROID_MAPS = new Set([
+  'alert', 'button', 'checkbox', 'combobox', 'grid', 'heading', 'img', 'link', 'list', 'menu', 'menubar', 'menuitem',
+  'none', 'progressbar', 'radio', 'radiogroup', 'scrollbar', 'searchbox', 'slider', 'spinbutton', 'summary', 'switch',
+  'tab', 'tablist', 'timer', 'toolbar',
+]);
 
 function importanceOf(props: Props): Importance {
   const value = props.importantForAccessibility;

@@ -96,7 +96,8 @@ describeOnAndroid('what the Maestro flows look for, on the views Android mounts'
     ['a lost id', 'game', { id: 'score-player' }, 0],
     ['the right text with the wrong id', 'game', { id: 'player-score', text: 'CPU' }, 0],
     ['a word both the legend and a disc say', 'game', { text: 'Piedra' }, 2],
-    ['the transparent live region', 'win', { text: 'Ganaste. Jugador: Piedra. CPU: Tijera.' }, 0],
+    // The outcome's words: only the result's own stop says them, not the transparent live region.
+    ['the outcome, at its one stop', 'win', { text: 'Ganaste. Jugador: Piedra. CPU: Tijera.' }, 1],
     ['a disc inside the ring', 'game', { text: 'Piedra', childOf: { id: 'option-ring' } }, 0],
   ] as [string, ScreenName, Selector, number][])('finds %s as Android mounts it', (_what, name, selector, count) => {
     expect(matchesOf(maestroTree(screens[name]), selector)).toHaveLength(count);

@@ -1,7 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  AccessibilityInfo,
   Platform,
   ScrollView,
   StyleSheet,
@@ -20,7 +19,7 @@ import { HelpSheet } from '../widgets/HelpSheet';
 import { Notice } from '../widgets/Notice';
 import { OptionsToPlay } from '../widgets/OptionsToPlay';
 import { Score } from '../widgets/Score';
-import { Winner, headlineFor, playedLabels } from '../widgets/Winner';
+import { Winner, outcomeInWords } from '../widgets/Winner';
 import { usePlayerScreenState } from './usePlayerScreenState';
 
 /** The game: scoreboard, then the ring while choosing or the result once a turn is decided. */
@@ -32,8 +31,7 @@ export function PlayerScreen() {
   const { result, playerOption, cpuOption } = state;
   const decided = result !== undefined && playerOption !== undefined && cpuOption !== undefined;
   const onScreen = useIsFocused();
-  const outcome = decided ? `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.` : '';
-  useAnnouncedOnAndroid(outcome);
+  const outcome = decided ? outcomeInWords(result, playerOption, cpuOption) : '';
   // The result panel, like the ring, stays built and only shows or hides: building it took longer than a frame.
   // It is first built once the game is on show, not behind the splash, in slices that give way to a tap,
   // from the game's first frame on: a slice started before it would hold that frame back.
@@ -86,25 +84,17 @@ export function PlayerScreen() {
       </ScrollView>
       {/* Below the page's content, which it shortens while it shows; not while the screen is built behind the splash. */}
       <Notice text={onScreen ? state.notice : undefined} onDismiss={controller.dismissNotice} />
-      {/* Always in the page, so screen readers hear each new result as it lands (on Android, see below). */}
-      <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite">
-        {outcome}
-      </Text>
+      {/* Always in the page, so screen readers hear each new result as it lands. Not on Android: a transparent
+          view is not visible to TalkBack, which hears the outcome where the result panel puts the focus. */}
+      {Platform.OS === 'web' ? (
+        <Text style={styles.offscreen} aria-live="polite">
+          {outcome}
+        </Text>
+      ) : null}
       <HelpButton onPress={openHelp} />
       <HelpSheet visible={helpOpen} onClose={closeHelp} />
     </SafeAreaView>
   );
-}
-
-/**
- * Android reports a transparent view as not visible, so TalkBack would not read the live region
- * above: there the outcome is announced. Each turn passes through no outcome (the ring), so the
- * same outcome twice running is announced twice, and a reset, which keeps it, is not.
- */
-function useAnnouncedOnAndroid(outcome: string): void {
-  useEffect(() => {
-    if (Platform.OS === 'android' && outcome !== '') AccessibilityInfo.announceForAccessibility(outcome);
-  }, [outcome]);
 }
 
 /**

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { FAB_MARGIN, FAB_SIZE } from './HelpButton';
+import { MIN_TAP_SIZE } from './RaisedButton';
 
 const HIDE = 'Ocultar';
 
@@ -21,7 +22,7 @@ export const Notice = memo(function Notice({ text, onDismiss }: { text: string |
       visible
       onDismiss={onDismiss}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: HIDE, onPress: onDismiss }}
+      action={{ label: HIDE, onPress: onDismiss, contentStyle: styles.hideTapArea }}
       wrapperStyle={styles.wrapper}
       style={styles.wrapsAction}
       contentStyle={styles.message}
@@ -35,6 +36,8 @@ export const Notice = memo(function Notice({ text, onDismiss }: { text: string |
 });
 
 const styles = StyleSheet.create({
+  // Paper draws "Ocultar" 38 high in a row at least 48 high: its tap area fills the row.
+  hideTapArea: { minHeight: MIN_TAP_SIZE },
   // Where the message and "Ocultar" don't fit side by side (a narrow screen, a large text size),
   // the button goes below the message, at its right, as Material's long-action layout has it.
   wrapsAction: { flexWrap: 'wrap', justifyContent: 'flex-end' },
