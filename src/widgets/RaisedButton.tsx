@@ -1,5 +1,5 @@
 import { memo, type Ref } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type ViewProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 /** The smallest tap area of a control, in dp: Android's accessibility checks and Material's guidance ask 48 × 48. */
@@ -24,7 +24,7 @@ interface RaisedButtonProps {
 export const RaisedButton = memo(function RaisedButton({ label, onPress, onPressIn, ref, maxFontSizeMultiplier }: RaisedButtonProps) {
   return (
     <Pressable ref={ref} role="button" accessibilityLabel={label} onPress={onPress} onPressIn={onPressIn} style={styles.area}>
-      <View style={styles.drawnOnly} aria-hidden>
+      <View style={styles.drawnOnly} aria-hidden {...INERT_ON_THE_WEB}>
         {/* No handler of its own: Paper then leaves it out of the tab order, and draws it as enabled. */}
         <Button mode="elevated" maxFontSizeMultiplier={maxFontSizeMultiplier}>
           {label}
@@ -34,8 +34,16 @@ export const RaisedButton = memo(function RaisedButton({ label, onPress, onPress
   );
 });
 
+/**
+ * On the web `pointerEvents` reaches only the wrapper (react-native-web gives each view inside its own
+ * `pointer-events: auto`), and a finger on the drawn button's disabled <button> would be swallowed
+ * there: `inert` keeps the whole drawing out of hit testing, the tab order and the accessibility tree.
+ * react-native-web passes it on to the element (its forwardedProps); React Native's types lack it.
+ */
+const INERT_ON_THE_WEB = (Platform.OS === 'web' ? { inert: true } : {}) as ViewProps;
+
 const styles = StyleSheet.create({
-  // As wide as the button, which is wider than 48 with any label; its rounding keeps a focus ring round.
   drawnOnly: { pointerEvents: 'none' },
+  // As wide as the button, which is wider than 48 with any label; its rounding keeps a focus ring round.
   area: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE, justifyContent: 'center', borderRadius: MIN_TAP_SIZE / 2 },
 });
