@@ -110,6 +110,30 @@ test.describe('keyboard only', () => {
     await expect(disc(page, 'rock')).toBeVisible();
   });
 
+  test('on a busy page, a Tab pressed before the ring is painted again keeps its place: focus is never taken back', async ({ page }) => {
+    await openGame(page);
+    await forceCpu(page, 'rock');
+    await disc(page, 'spock').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Jugar de nuevo');
+    // From now on every frame holds the main thread 150 ms, as a slow phone's might: the ring's first
+    // paint after "Jugar de nuevo" comes well after the Tab that follows the Enter.
+    await page.evaluate(() => {
+      const hold = () => {
+        const until = performance.now() + 150;
+        while (performance.now() < until);
+        requestAnimationFrame(hold);
+      };
+      requestAnimationFrame(hold);
+    });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    const tabbedTo = await focusedName(page);
+    await page.waitForTimeout(1000);
+    expect(tabbedTo).not.toBe(label('spock'));
+    expect(await focusedName(page)).toBe(tabbedTo);
+  });
+
   test('the help sheet takes the focus and gives it back to "Ayuda" when it closes', async ({ page }) => {
     await openGame(page);
     for (const close of ['Escape', 'Cerrar'] as const) {

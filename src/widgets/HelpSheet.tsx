@@ -56,7 +56,7 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
             />
           </ScrollView>
           <Dialog.Actions style={styles.actions}>
-            <Button onPress={onClose} style={styles.close} contentStyle={styles.closeContent}>
+            <Button onPress={onClose} contentStyle={styles.closeContent}>
               Cerrar
             </Button>
           </Dialog.Actions>
@@ -103,15 +103,14 @@ const SHEET_CORNER = 7 * theme.roundness;
 
 /**
  * Paper draws "Cerrar", a text button with no fill, 38 high. Its tap area gets this much more of its
- * own padding above and below, 48 in all, taken from the 24 Paper's actions row leaves below it and
- * from the picture's room above it, so that nothing drawn moves.
+ * own padding above and below, 48 in all, taken from the 24 Paper's actions row leaves below it, so
+ * that the sheet keeps its height and the picture its place; the label sits 5 lower.
  */
 const CLOSE_PADDING = 5;
 const PAPER_ACTIONS_PADDING_BOTTOM = 24;
 
 const styles = StyleSheet.create({
-  actions: { paddingBottom: PAPER_ACTIONS_PADDING_BOTTOM - CLOSE_PADDING },
-  close: { marginTop: -CLOSE_PADDING },
+  actions: { paddingBottom: PAPER_ACTIONS_PADDING_BOTTOM - 2 * CLOSE_PADDING },
   closeContent: { paddingVertical: CLOSE_PADDING },
   screen: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   scrim: { backgroundColor: theme.colors.backdrop },

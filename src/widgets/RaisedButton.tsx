@@ -1,6 +1,6 @@
 import { memo, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type ViewProps } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Surface, Text, useTheme } from 'react-native-paper';
 
 /** The smallest tap area of a control, in dp: Android's accessibility checks and Material's guidance ask 48 × 48. */
 export const MIN_TAP_SIZE = 48;
@@ -15,35 +15,46 @@ interface RaisedButtonProps {
 }
 
 /**
- * Paper's raised button as it is drawn, 40 high, inside a tap area at least 48 × 48 that is the
- * control itself. Paper's button takes touches only on what it draws (its `hitSlop` widens touches
- * alone), and Android's accessibility checks and TalkBack measure a control by its own view's
- * bounds, so the area is a view of its own: it takes the press, the focus and the name, and the
- * button inside is only drawn (no touches, no focus, out of the accessibility tree).
+ * A raised button as Paper draws one (`<Button mode="elevated">`, 40 high), inside a tap area at
+ * least 48 × 48 that is the control itself. Paper's button takes touches only on what it draws (its
+ * `hitSlop` widens touches alone, which Android's accessibility checks can't see), and its pressable
+ * is a clickable view of its own, 40 high, which those checks would flag even inside a bigger one.
+ * So the area is the one pressable, and the button inside is only drawn, from Paper's own surface,
+ * text and theme, with the values Paper's Button uses (react-native-paper 5, Button.tsx and
+ * Button/utils.tsx): surface elevation 1 (2 while pressed), `elevation.level1` fill, corners of 5 ×
+ * `roundness`, at least 64 wide; the label in `labelLarge`, `primary`, one line, 10 above and below
+ * and 24 at the sides. Pressed, a layer of `primary` at 12 % covers it, as Paper's ripple colour.
  */
 export const RaisedButton = memo(function RaisedButton({ label, onPress, onPressIn, ref, maxFontSizeMultiplier }: RaisedButtonProps) {
+  const { colors, roundness } = useTheme();
+  const corners = { borderRadius: 5 * roundness };
   return (
     <Pressable ref={ref} role="button" accessibilityLabel={label} onPress={onPress} onPressIn={onPressIn} style={styles.area}>
-      <View style={styles.drawnOnly} aria-hidden {...INERT_ON_THE_WEB}>
-        {/* No handler of its own: Paper then leaves it out of the tab order, and draws it as enabled. */}
-        <Button mode="elevated" maxFontSizeMultiplier={maxFontSizeMultiplier}>
-          {label}
-        </Button>
-      </View>
+      {({ pressed }) => (
+        <Surface elevation={pressed ? 2 : 1} container style={[styles.button, corners, { backgroundColor: colors.elevation.level1 }]}>
+          <View style={[styles.content, corners]}>
+            {pressed ? <View style={[StyleSheet.absoluteFill, styles.pressed, { backgroundColor: colors.primary }]} /> : null}
+            <Text
+              variant="labelLarge"
+              selectable={false}
+              numberOfLines={1}
+              maxFontSizeMultiplier={maxFontSizeMultiplier}
+              style={[styles.label, { color: colors.primary }]}
+            >
+              {label}
+            </Text>
+          </View>
+        </Surface>
+      )}
     </Pressable>
   );
 });
 
-/**
- * On the web `pointerEvents` reaches only the wrapper (react-native-web gives each view inside its own
- * `pointer-events: auto`), and a finger on the drawn button's disabled <button> would be swallowed
- * there: `inert` keeps the whole drawing out of hit testing, the tab order and the accessibility tree.
- * react-native-web passes it on to the element (its forwardedProps); React Native's types lack it.
- */
-const INERT_ON_THE_WEB = (Platform.OS === 'web' ? { inert: true } : {}) as ViewProps;
-
 const styles = StyleSheet.create({
-  drawnOnly: { pointerEvents: 'none' },
   // As wide as the button, which is wider than 48 with any label; its rounding keeps a focus ring round.
   area: { minHeight: MIN_TAP_SIZE, minWidth: MIN_TAP_SIZE, justifyContent: 'center', borderRadius: MIN_TAP_SIZE / 2 },
+  button: { minWidth: 64, borderStyle: 'solid' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pressed: { opacity: 0.12 },
+  label: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
 });
