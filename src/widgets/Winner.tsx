@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { OPTIONS, type OptionName, type Outcome } from '../game/options';
 import { colors } from '../theme';
@@ -17,6 +17,7 @@ interface WinnerProps {
   onResetScore: () => void;
   /** False while the game screen keeps the panel built but hidden behind the ring; each turn to true moves focus and restarts reset's double-tap guard. */
   shown?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 const HEADLINES: Readonly<Record<Outcome, string>> = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' };
@@ -43,7 +44,7 @@ export function outcomeInWords(result: Outcome, playerOption: OptionName, cpuOpt
 const ONE_STOP_FOR_THE_OUTCOME = Platform.OS === 'android';
 
 /** The decided turn: headline, both options played, and the two buttons. */
-export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore, shown = true }: WinnerProps) {
+export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore, shown = true, onLayout }: WinnerProps) {
   // The disc that was pressed is gone: focus goes to the outcome on Android, to "Jugar de nuevo" elsewhere.
   const outcome = useRef<View>(null);
   const playAgain = useRef<View>(null);
@@ -55,7 +56,7 @@ export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetSc
     ? ({ accessible: true, role: 'heading', accessibilityLabel: outcomeInWords(result, playerOption, cpuOption) } as const)
     : {};
   return (
-    <View style={styles.column}>
+    <View style={styles.column} onLayout={onLayout}>
       <View ref={outcome} style={styles.outcome} {...outcomeStop}>
         <Text style={styles.headline} role={ONE_STOP_FOR_THE_OUTCOME ? undefined : 'heading'}>
           {headlineFor(result)}
