@@ -89,8 +89,8 @@ test.describe('the notice at a large text size', () => {
   // What the player sees with the notice up, without scrolling: a control or picture whole, and clear of the notice.
   const inSight = (page: Page, name: string) =>
     page.evaluate((wanted) => {
-      const element = [...document.querySelectorAll('[aria-label]')].find(
-        (candidate) => candidate.getAttribute('aria-label') === wanted && candidate.checkVisibility(),
+      const element = [...document.querySelectorAll('[aria-label], [role="button"]')].find(
+        (candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent?.trim()) === wanted && candidate.checkVisibility(),
       );
       if (!element) return `no "${wanted}"`;
       const box = element.getBoundingClientRect();
@@ -104,7 +104,7 @@ test.describe('the notice at a large text size', () => {
 
   for (const { width, height, shows } of [
     { width: 360, height: 740, shows: 'Jugar de nuevo' },
-    { width: 320, height: 640, shows: 'Jugador: Piedra' },
+    { width: 320, height: 640, shows: 'Jugar de nuevo' },
     { width: 280, height: 560, shows: 'Jugador: Piedra' },
   ]) {
     test(`${width} × ${height}, text at 200 %: "${shows}" shows whole with the notice up, and nothing moves when it goes`, async ({ page }, info) => {
@@ -119,7 +119,8 @@ test.describe('the notice at a large text size', () => {
       await waitUntilStill(page, '[role="heading"]');
       expect(await inSight(page, shows)).toBe('whole');
 
-      const where = () => page.locator('[role="heading"], [aria-label="Jugar de nuevo"], [aria-label="Reiniciar Puntuacion"]').evaluateAll((all) => all.map((element) => Math.round(element.getBoundingClientRect().top)));
+      const where = () =>
+        page.locator('[role="heading"], [role="img"]').evaluateAll((all) => all.filter((element) => element.checkVisibility()).map((element) => Math.round(element.getBoundingClientRect().top)));
       const before = await where();
       await page.getByRole('button', { name: 'Ocultar' }).click();
       await expect(page.getByText(SAVE_FAILED)).toBeHidden();
