@@ -1,8 +1,10 @@
 /**
  * What TalkBack lands on, in order, and what it says there, on the views of nativeHierarchy.ts.
  *
- * From google/talkback @ f5d564fd, utils/.../AccessibilityNodeInfoUtils.java `shouldFocusNode`,
- * `isSpeakingNode`, `hasNonActionableSpeakingChildren`, `isTopLevelScrollItem`, `hasText`:
+ * From google/talkback @ 26a27dc0 (TalkBack 15.1, see below), utils/.../AccessibilityNodeInfoUtils.java
+ * `shouldFocusNode`, `isSpeakingNode`, `hasNonActionableSpeakingChildren`, `isTopLevelScrollItem`
+ * (a visible node whose parent is a scroll view), `hasText`, unchanged in what they decide since
+ * f5d564fd, where they were first read:
  * - never an invisible node;
  * - a focusable or clickable node, or a speaking child of a ScrollView, is a stop when it has no
  *   visible children or has something to speak: text, a content description, or children that are
@@ -10,7 +12,7 @@
  * - any other node is a stop when it has text or a content description and no ancestor is
  *   focusable in that sense.
  * TalkBack's service asks for no views unimportant for accessibility (talkback/src/main/res/xml/
- * accessibilityservice.xml @ 49a275cf has no flagIncludeNotImportantViews), so Android hands it a
+ * accessibilityservice.xml @ 26a27dc0, as @ 49a275cf, has no flagIncludeNotImportantViews), so Android hands it a
  * tree without them, their children in their place (View.includeForAccessibility,
  * getParentForAccessibility). Important (View.isImportantForAccessibility, read in
  * LineageOS/android_frameworks_base core/java/android/view/View.java @ 46068e99): "yes"; or "auto"
@@ -23,6 +25,9 @@
  * mirrors it): its content description, else its text, else what its speaking children that take
  * no focus say, joined by ", "; then its role as TalkBack names it (button, image, heading).
  * Linear navigation follows the tree in depth-first order.
+ *
+ * Not here, for want of bounds on these views: `shouldFocusNode` also passes over a node with
+ * children, neither focusable nor clickable, whose bounds are the window's.
  */
 import { type NativeView, type NativeWindow } from './nativeHierarchy';
 
@@ -93,7 +98,7 @@ function accessibilityTree(rootView: NativeView): Node {
 
 const focusableOrClickable = (node: Node) => node.view.focusable || node.view.clickable;
 const hasText = (node: Node) => Boolean(node.view.text || node.view.contentDescription);
-const isTopLevelScrollItem = (node: Node) => node.parent?.view.scrollView === true;
+const isTopLevelScrollItem = (node: Node) => node.visible && node.parent?.view.scrollView === true;
 
 function isSpeaking(node: Node): boolean {
   return hasText(node) || hasNonActionableSpeakingChildren(node);
