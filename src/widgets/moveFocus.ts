@@ -13,7 +13,7 @@ type Target = () => View | null;
  * where the player has put it since.
  *
  * - Android: in the same commit that shows the panel, so no swipe of the player can come between.
- *   `target` must be a view TalkBack can land on (a Paper button's `touchableRef`, not its `ref`).
+ *   `target` must be a view TalkBack can land on: one that is accessible or takes presses.
  * - The web: once the new panel has been painted (focusing forces a layout, and the player should
  *   see the result first), and only if the focus is still lost: on the page's body or in a panel
  *   that is hidden now. A Tab pressed in between has put it somewhere, and there it stays.
