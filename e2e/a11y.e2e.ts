@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { breakableWrites, setWritesFail } from './scoreDatabase';
 import { disc, expect, forceCpu, label, openGame, openHelp, playTurn, test } from './support';
 
 const RULE_SETS = {
@@ -70,6 +71,48 @@ test.describe('axe finds nothing', () => {
   }
 });
 
+/** Every visible control on the page (the open dialog's only, while one is up) smaller than 48 × 48, with its size. */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scope = document.querySelector('[aria-modal="true"]') ?? document.body;
+    return [...scope.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((control) => control.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(({ control, box }) => `${control.getAttribute('aria-label') ?? control.textContent?.trim()}: ${box.width} × ${box.height}`);
+  });
+}
+
+test.describe('every control is a tap area of at least 48 × 48 px', () => {
+  test('on the ring, the result, the help sheet and the notice, at 360 × 740', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone-360', 'one phone: the sizes are the same on every screen');
+    await page.addInitScript(breakableWrites);
+    await openGame(page);
+    expect(await smallControls(page), 'the ring').toEqual([]);
+    await playTurn(page, 'rock', 'scissors');
+    expect(await smallControls(page), 'the result').toEqual([]);
+    await openHelp(page);
+    expect(await smallControls(page), 'the help sheet').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Instrucciones')).toHaveCount(0);
+    await setWritesFail(page, true);
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, 'rock', 'scissors');
+    await expect(page.getByText('No se pudo guardar la puntuación')).toBeVisible();
+    // Once it has grown to its size: it rises scaled down.
+    await expect.poll(() => smallControls(page), { message: 'the notice' }).toEqual([]);
+
+    // And it does find a control drawn as small as Paper's own raised button.
+    await page.evaluate(() => {
+      const small = document.body.appendChild(document.createElement('div'));
+      small.setAttribute('role', 'button');
+      small.setAttribute('aria-label', 'Pequeño');
+      small.style.cssText = 'position: fixed; top: 0; left: 0; width: 146px; height: 40px';
+    });
+    expect(await smallControls(page)).toEqual(['Pequeño: 146 × 40']);
+  });
+});
+
 test.describe('keyboard only', () => {
   test('a whole turn: Tab to a disc, Enter, the result is announced, Tab to "Jugar de nuevo", Enter, the ring is back', async ({ page }) => {
     await openGame(page);
@@ -108,6 +151,30 @@ test.describe('keyboard only', () => {
     // So Enter alone plays again.
     await page.keyboard.press('Enter');
     await expect(disc(page, 'rock')).toBeVisible();
+  });
+
+  test('on a busy page, a Tab pressed before the ring is painted again keeps its place: focus is never taken back', async ({ page }) => {
+    await openGame(page);
+    await forceCpu(page, 'rock');
+    await disc(page, 'spock').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page)).toBe('Jugar de nuevo');
+    // From now on every frame holds the main thread 150 ms, as a slow phone's might: the ring's first
+    // paint after "Jugar de nuevo" comes well after the Tab that follows the Enter.
+    await page.evaluate(() => {
+      const hold = () => {
+        const until = performance.now() + 150;
+        while (performance.now() < until);
+        requestAnimationFrame(hold);
+      };
+      requestAnimationFrame(hold);
+    });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    const tabbedTo = await focusedName(page);
+    await page.waitForTimeout(1000);
+    expect(tabbedTo).not.toBe(label('spock'));
+    expect(await focusedName(page)).toBe(tabbedTo);
   });
 
   test('the help sheet takes the focus and gives it back to "Ayuda" when it closes', async ({ page }) => {

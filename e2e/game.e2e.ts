@@ -266,9 +266,12 @@ test.describe('every screen shape', () => {
       if (portrait) await expect(part).toBeInViewport({ ratio: 1 });
     }
     if (portrait) {
-      // Centred in what the scoreboard leaves, as designed.
+      // Centred in what the scoreboard leaves, as designed, but for the room kept below for "Ayuda"
+      // (HELP_BUTTON_CLEARANCE of src/widgets/HelpButton.tsx, whose imports need React Native).
+      const HELP_BUTTON_CLEARANCE = 76;
       const first = (await column[0]!.boundingBox())!.y - scoreboardBottom;
-      expect(Math.abs(first - (height - above))).toBeLessThanOrEqual(1);
+      const free = first + (height - above);
+      expect(Math.abs(first - Math.min(free / 2, free - HELP_BUTTON_CLEARANCE))).toBeLessThanOrEqual(1);
     }
 
     // Down to the last button, and the page never grows past the screen (nothing white below).

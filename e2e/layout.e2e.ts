@@ -84,6 +84,67 @@ async function waitUntilStill(page: Page, selector: string): Promise<void> {
   }
 }
 
+test.describe('the notice at a large text size', () => {
+  // What the player sees with the notice up, without scrolling: a control or picture whole, and clear of the notice.
+  const inSight = (page: Page, name: string) =>
+    page.evaluate((wanted) => {
+      const element = [...document.querySelectorAll('[aria-label], [role="button"]')].find(
+        (candidate) => (candidate.getAttribute('aria-label') ?? candidate.textContent?.trim()) === wanted && candidate.checkVisibility(),
+      );
+      if (!element) return `no "${wanted}"`;
+      const box = element.getBoundingClientRect();
+      if (box.top < 0 || box.bottom > innerHeight) return `"${wanted}" not whole in view: ${Math.round(box.top)}..${Math.round(box.bottom)}`;
+      for (const y of [box.top + 1, box.top + box.height / 2, box.bottom - 1]) {
+        const hit = document.elementFromPoint(box.left + box.width / 2, y);
+        if (!hit || !element.contains(hit)) return `"${wanted}" covered at ${Math.round(y)} by ${hit?.textContent?.slice(0, 30)}`;
+      }
+      return 'whole';
+    }, name);
+
+  for (const { width, height, shows } of [
+    { width: 360, height: 740, shows: 'Jugar de nuevo' },
+    { width: 320, height: 640, shows: 'Jugar de nuevo' },
+    { width: 280, height: 560, shows: 'Jugador: Piedra' },
+  ]) {
+    test(`${width} × ${height}, text at 200 %: "${shows}" shows whole with the notice up, and nothing moves when it goes`, async ({ page }, info) => {
+      test.skip(info.project.name !== 'phone-412', 'sets each shape itself');
+      await page.setViewportSize({ width, height });
+      await page.addInitScript(breakableWrites);
+      await openGame(page);
+      await drawTextsAsAndroid(page, 2);
+      await page.evaluate(() => void ((window as unknown as { __writesFail?: boolean }).__writesFail = true));
+      await playTurn(page, 'rock', 'scissors');
+      await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+      await waitUntilStill(page, '[role="heading"]');
+      expect(await inSight(page, shows)).toBe('whole');
+
+      const where = () =>
+        page.locator('[role="heading"], [role="img"]').evaluateAll((all) => all.filter((element) => element.checkVisibility()).map((element) => Math.round(element.getBoundingClientRect().top)));
+      const before = await where();
+      await page.getByRole('button', { name: 'Ocultar' }).click();
+      await expect(page.getByText(SAVE_FAILED)).toBeHidden();
+      await page.waitForTimeout(300);
+      expect(await where()).toEqual(before);
+    });
+  }
+
+  test('360 × 740 at the default size: nothing moves when the notice goes', async ({ page }, info) => {
+    test.skip(info.project.name !== 'phone-360', 'one phone');
+    await page.addInitScript(breakableWrites);
+    await openGame(page);
+    await page.evaluate(() => void ((window as unknown as { __writesFail?: boolean }).__writesFail = true));
+    await playTurn(page, 'rock', 'scissors');
+    await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+    await waitUntilStill(page, '[role="heading"]');
+    const headline = async () => (await page.getByRole('heading', { name: 'Ganaste' }).boundingBox())!.y;
+    const before = await headline();
+    await page.getByRole('button', { name: 'Ocultar' }).click();
+    await expect(page.getByText(SAVE_FAILED)).toBeHidden();
+    await page.waitForTimeout(300);
+    expect(await headline()).toBe(before);
+  });
+});
+
 test.describe('a reload', () => {
   test('paints the ring where it stays: no layout shift', { tag: '@every-shape' }, async ({ page }) => {
     await openGame(page);

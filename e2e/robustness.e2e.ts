@@ -92,7 +92,8 @@ async function expectNoticeCoversNothing(page: Page): Promise<void> {
     await page.evaluate((to) => {
       const scrolls = (element: Element) => ['auto', 'scroll'].includes(getComputedStyle(element).overflowY);
       const scroller = [...document.querySelectorAll('[role="main"] *')].find((element) => scrolls(element) && element.scrollHeight > element.clientHeight + 1);
-      scroller?.scrollTo({ top: to === 'top' ? 0 : scroller.scrollHeight });
+      // Not scrollTo(): react-native-web puts its ScrollView's own, which takes { x, y }, on the element.
+      if (scroller) scroller.scrollTop = to === 'top' ? 0 : scroller.scrollHeight;
     }, scroll);
     const covered = await page.evaluate(({ x, y, width, height }) => {
       const hidden: string[] = [];

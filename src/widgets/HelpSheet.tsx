@@ -55,8 +55,10 @@ export const HelpSheet = memo(function HelpSheet({ visible, onClose }: HelpSheet
               accessibilityLabel={RULES_IN_WORDS}
             />
           </ScrollView>
-          <Dialog.Actions>
-            <Button onPress={onClose}>Cerrar</Button>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={onClose} contentStyle={styles.closeContent}>
+              Cerrar
+            </Button>
           </Dialog.Actions>
         </Surface>
       </View>
@@ -99,7 +101,17 @@ const SCRIM_ABOVE_SHEET = 48;
 // Material 3's modal bottom sheet: extra-large top corners (the theme's dialogs use the same 28), at most 640 wide.
 const SHEET_CORNER = 7 * theme.roundness;
 
+/**
+ * Paper draws "Cerrar", a text button with no fill, 38 high. Its tap area gets this much more of its
+ * own padding above and below, 48 in all, taken from the 24 Paper's actions row leaves below it, so
+ * that the sheet keeps its height and the picture its place; the label sits 5 lower.
+ */
+const CLOSE_PADDING = 5;
+const PAPER_ACTIONS_PADDING_BOTTOM = 24;
+
 const styles = StyleSheet.create({
+  actions: { paddingBottom: PAPER_ACTIONS_PADDING_BOTTOM - 2 * CLOSE_PADDING },
+  closeContent: { paddingVertical: CLOSE_PADDING },
   screen: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   scrim: { backgroundColor: theme.colors.backdrop },
   sheet: {

@@ -1,9 +1,9 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OPTIONS, type OptionName } from '../game/options';
-import { moveFocusAfterPaint } from './moveFocus';
+import { useFocusWhenShown } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
 import { TapTarget } from './TapTarget';
 import {
@@ -45,12 +45,8 @@ function Ring({ onOptionSelected, focusedOption, shown = true }: OptionsToPlayPr
     },
     [onOptionSelected],
   );
-  // Only when the ring comes back, not on every rebuild.
-  useEffect(() => {
-    if (!shown || focusedOption === undefined) return undefined;
-    return moveFocusAfterPaint({ current: discs.current.get(focusedOption) ?? null });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown]);
+  // When the ring comes back, on the disc chosen last.
+  useFocusWhenShown(() => (focusedOption === undefined ? null : (discs.current.get(focusedOption) ?? null)), shown);
   return (
     <View style={styles.area} testID="option-ring">
       {/* Placed by percentages of the area, not by a measured width, so that the page as the server

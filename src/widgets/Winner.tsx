@@ -1,11 +1,11 @@
-import { memo, useEffect, useRef, type RefObject } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { useRef } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { OPTIONS, type OptionName, type Outcome } from '../game/options';
 import { colors } from '../theme';
-import { moveFocusAfterPaint } from './moveFocus';
+import { useFocusWhenShown } from './moveFocus';
 import { OptionDisc } from './OptionDisc';
+import { RaisedButton } from './RaisedButton';
 import { TEXT_CAPS } from './textCaps';
 import { useDeliberatePress } from './useDeliberatePress';
 
@@ -17,6 +17,7 @@ interface WinnerProps {
   onResetScore: () => void;
   /** False while the game screen keeps the panel built but hidden behind the ring; each turn to true moves focus and restarts reset's double-tap guard. */
   shown?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 const HEADLINES: Readonly<Record<Outcome, string>> = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' };
@@ -30,44 +31,54 @@ export function playedLabels(playerOption: OptionName, cpuOption: OptionName): [
   return [`Jugador: ${OPTIONS[playerOption].label}`, `CPU: ${OPTIONS[cpuOption].label}`];
 }
 
+/** The whole outcome in words, as a screen reader says it: headline, then both options played. */
+export function outcomeInWords(result: Outcome, playerOption: OptionName, cpuOption: OptionName): string {
+  return `${[headlineFor(result), ...playedLabels(playerOption, cpuOption)].join('. ')}.`;
+}
+
+/**
+ * On Android the headline and both discs are one stop for TalkBack, which says the whole outcome:
+ * focus is put there when the panel appears, so the outcome is what the focus itself says (an
+ * announcement would be cut off by the focus that follows it) and "Jugar de nuevo" is the next stop.
+ */
+const ONE_STOP_FOR_THE_OUTCOME = Platform.OS === 'android';
+
 /** The decided turn: headline, both options played, and the two buttons. */
-export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore, shown = true }: WinnerProps) {
-  // The disc that was pressed is gone; the next thing a player wants is "Jugar de nuevo".
-  // Paper types its touchableRef without the null every ref starts with.
+export function Winner({ result, playerOption, cpuOption, onPlayAgain, onResetScore, shown = true, onLayout }: WinnerProps) {
+  // The disc that was pressed is gone: focus goes to the outcome on Android, to "Jugar de nuevo" elsewhere.
+  const outcome = useRef<View>(null);
   const playAgain = useRef<View>(null);
-  useEffect(() => (shown ? moveFocusAfterPaint(playAgain) : undefined), [shown]);
+  useFocusWhenShown(() => (ONE_STOP_FOR_THE_OUTCOME ? outcome : playAgain).current, shown);
   // Reset can't be undone: a second tap meant for the disc that stood here must not wipe the score.
   const reset = useDeliberatePress(onResetScore, shown);
   const [playerLabel, cpuLabel] = playedLabels(playerOption, cpuOption);
+  const outcomeStop = ONE_STOP_FOR_THE_OUTCOME
+    ? ({ accessible: true, role: 'heading', accessibilityLabel: outcomeInWords(result, playerOption, cpuOption) } as const)
+    : {};
   return (
-    <View style={styles.column}>
-      <Text style={styles.headline} role="heading">
-        {headlineFor(result)}
-      </Text>
-      {buildOptionImage(playerOption, playerLabel)}
-      {buildOptionImage(cpuOption, cpuLabel)}
-      <PanelButton
-        mode="elevated"
+    <View style={styles.column} onLayout={onLayout}>
+      <View ref={outcome} style={styles.outcome} {...outcomeStop}>
+        <Text style={styles.headline} role={ONE_STOP_FOR_THE_OUTCOME ? undefined : 'heading'}>
+          {headlineFor(result)}
+        </Text>
+        {buildOptionImage(playerOption, playerLabel)}
+        {buildOptionImage(cpuOption, cpuLabel)}
+      </View>
+      <RaisedButton
+        label="Jugar de nuevo"
         onPress={onPlayAgain}
-        touchableRef={playAgain as RefObject<View>}
+        ref={playAgain}
         maxFontSizeMultiplier={TEXT_CAPS.panelButton}
-      >
-        Jugar de nuevo
-      </PanelButton>
-      <PanelButton
-        mode="elevated"
+      />
+      <RaisedButton
+        label="Reiniciar Puntuacion"
         onPress={reset.onPress}
         onPressIn={reset.onPressIn}
         maxFontSizeMultiplier={TEXT_CAPS.panelButton}
-      >
-        Reiniciar Puntuacion
-      </PanelButton>
+      />
     </View>
   );
 }
-
-// Paper's buttons are costly to render, and a turn's pending save or a reset re-renders the panel: keep them as they are.
-const PanelButton = memo(Button);
 
 function buildOptionImage(option: OptionName, accessibilityLabel: string) {
   return (
@@ -76,7 +87,8 @@ function buildOptionImage(option: OptionName, accessibilityLabel: string) {
       size={150}
       borderWidth={5}
       iconSize={60}
-      accessible
+      // Named on Android too, where the outcome above is the stop and says it.
+      accessible={!ONE_STOP_FOR_THE_OUTCOME}
       role="img"
       accessibilityLabel={accessibilityLabel}
     />
@@ -86,5 +98,6 @@ function buildOptionImage(option: OptionName, accessibilityLabel: string) {
 const styles = StyleSheet.create({
   // Never squeezed below its own height: the page scrolls instead. The game screen centres it.
   column: { flexShrink: 0, alignItems: 'center' },
+  outcome: { alignItems: 'center' },
   headline: { color: colors.white, fontSize: 45 },
 });

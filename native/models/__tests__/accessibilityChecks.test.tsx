@@ -23,13 +23,6 @@ const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
 /** What counts against a screen: errors and warnings (an INFO is a note, not a fault). */
 const faults = (findings: Finding[]) => describeFindings(findings.filter((finding) => finding.severity !== 'INFO'));
 
-/**
- * The tap areas still under 48 dp until the widgets get theirs: each must be found today, and
- * this list must be emptied once they are fixed (the second test below fails until it is).
- */
-const SMALL_TAP_AREAS_TODAY = ['Jugar de nuevo', 'Reiniciar Puntuacion', 'Cerrar', 'Ocultar'];
-const isKnownSmall = (line: string) => line.startsWith('TouchTargetSizeCheck') && SMALL_TAP_AREAS_TODAY.some((label) => line.includes(` ${label} `));
-
 describeOnAndroid("Android's accessibility checks on every screen", () => {
   let screens: Screens;
   beforeAll(async () => {
@@ -37,12 +30,7 @@ describeOnAndroid("Android's accessibility checks on every screen", () => {
   });
 
   it.each(['splash', 'game', 'win', 'lose', 'tie', 'help', 'notice'] as const)('the %s has no finding', (name) => {
-    expect(faults(accessibilityFindings(screens[name])).filter((line) => !isKnownSmall(line))).toEqual([]);
-  });
-
-  it('still finds each tap area the list above names as small', () => {
-    const found = Object.values(screens).flatMap((windows) => faults(accessibilityFindings(windows)).filter(isKnownSmall));
-    expect(SMALL_TAP_AREAS_TODAY.filter((label) => !found.some((line) => line.includes(` ${label} `)))).toEqual([]);
+    expect(faults(accessibilityFindings(screens[name]))).toEqual([]);
   });
 });
 

@@ -198,7 +198,6 @@ describeOnAndroid('the Maestro flows, followed through Maestro on the views Andr
     ['a renamed text', 'game', { text: 'Jugar otra vez' }],
     ['a lost id', 'game', { id: 'score-player' }],
     ['the right text with the wrong id', 'game', { id: 'player-score', text: 'CPU' }],
-    ['the transparent live region', 'win', { text: 'Ganaste. Jugador: Piedra. CPU: Tijera.' }],
     ['a disc inside the ring, which on Android holds none', 'game', { text: 'Piedra', childOf: { id: 'option-ring' } }],
   ] as [string, ScreenName, Selector][])('does not find %s', (_what, name, selector) => {
     expect(findElement(viewHierarchy(screens[name]), selector)).toBeNull();

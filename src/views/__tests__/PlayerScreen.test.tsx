@@ -83,34 +83,31 @@ describe('PlayerScreen', () => {
     expect(scores()).toEqual(before);
   });
 
-  it('gives screen-reader focus to a control that can take it: "Jugar de nuevo" after a turn, the chosen disc after that', async () => {
+  it('gives TalkBack focus, in the commit that changes the panel, to the outcome after a turn and to the chosen disc after that', async () => {
     const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
-    // Enough to tell Paper's outer surface from the pressable control inside it.
-    const summary = ({ testID, accessible, role, accessibilityRole, accessibilityLabel }: Record<string, unknown>) => ({
-      testID,
-      accessible: accessible !== false && (role ?? accessibilityRole) !== undefined,
-      label: accessibilityLabel,
-    });
     const lastFocused = () => {
       expect(focused.mock.lastCall?.[1]).toBe('focus');
-      return summary((focused.mock.lastCall![0] as unknown as { props: Record<string, unknown> }).props);
+      const { accessible, role, accessibilityLabel } = (focused.mock.lastCall![0] as unknown as { props: Record<string, unknown> }).props;
+      return { accessible, role, accessibilityLabel };
     };
-    const control = (name: string) => summary(screen.getByRole('button', { name }).props);
 
     await renderGame();
     cpuPicks('rock');
+    // No frame or task passes between the press and the checks: the focus went with the panel.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lagarto' })));
-    await afterPaint();
-    expect(lastFocused()).toEqual({ ...control('Jugar de nuevo'), accessible: true });
+    expect(lastFocused()).toEqual({ accessible: true, role: 'heading', accessibilityLabel: 'Perdiste. Jugador: Lagarto. CPU: Piedra.' });
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Jugar de nuevo' })));
-    await afterPaint();
-    expect(lastFocused()).toEqual({ ...control('Lagarto'), accessible: true });
+    expect(lastFocused()).toEqual({ accessible: true, role: 'button', accessibilityLabel: 'Lagarto' });
 
-    // Every turn, not just the first: the panel is shown again, not built again.
-    focused.mockClear();
+    // Every turn, not just the first: the panel is shown again, not built again. A reset moves nothing.
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Spock' })));
+    expect(lastFocused()).toMatchObject({ role: 'heading', accessibilityLabel: 'Ganaste. Jugador: Spock. CPU: Piedra.' });
+    focused.mockClear();
     await afterPaint();
-    expect(lastFocused()).toEqual({ ...control('Jugar de nuevo'), accessible: true });
+    await afterPaint();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reiniciar Puntuacion' })));
+    await afterPaint();
+    expect(focused).not.toHaveBeenCalled();
   });
 });

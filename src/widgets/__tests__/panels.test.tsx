@@ -120,10 +120,12 @@ describe('Winner', () => {
     expect(screen.getByRole('heading', { name: headline })).toBeOnTheScreen();
   });
 
-  it('shows the player disc above the CPU disc, each named for screen readers', () => {
+  it('shows the player disc above the CPU disc, each named, and the whole outcome at one stop for TalkBack', () => {
     renderWinner('win');
-    const discs = screen.getAllByRole('image').map((node) => node.props.accessibilityLabel);
+    const discs = screen.getAllByLabelText(/^(Jugador|CPU): /).map((node) => node.props.accessibilityLabel);
     expect(discs).toEqual(['Jugador: Piedra', 'CPU: Tijera']);
+    // The stop TalkBack's focus lands on when the panel appears: headline and both discs in one.
+    expect(screen.getByRole('heading').props.accessibilityLabel).toBe('Ganaste. Jugador: Piedra. CPU: Tijera.');
   });
 
   it('shows the same disc twice on a tie', () => {

@@ -1,2 +1,0 @@
-// Moved to native/models/; kept for testing/talkBack.ts until it moves there too.
-export * from '../native/models/nativeHierarchy';
