@@ -162,7 +162,7 @@ describe('a second tap while a turn waits for the store', () => {
     await flush();
     game.scores.next('change').complete();
     await flush();
-    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+1']);
+    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+0, +0/+1']);
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, result: undefined });
     game.scores.next('change').complete();
     await flush();
@@ -205,7 +205,7 @@ describe('a store slower than SLOW_SAVE_MS', () => {
 
     void game.tap('rock', 'paper');
     await flush();
-    expect(game.scores.pending.map((call) => call.what)).toEqual(['+0/+1 after +1/+0@0']);
+    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+0@0, +0/+1']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ result: 'lose', playerScore: 4, cpuScore: 1, notice: undefined });
@@ -389,7 +389,7 @@ describe('a change that fails', () => {
 
     void game.tap('rock', 'paper');
     await flush();
-    expect(game.scores.changes.slice(-1)).toEqual(['+0/+1 after +1/+0@0']);
+    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0@0, +0/+1']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 13, cpuScore: 11, result: 'lose', notice: undefined });
@@ -411,7 +411,7 @@ describe('a change that fails', () => {
 
     void game.tap('paper', 'rock');
     await flush();
-    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0 after +1/+1@0']);
+    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0@0, +0/+1@0, +1/+0']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 1, notice: undefined });
@@ -431,7 +431,7 @@ describe('a change that fails', () => {
     if (where === 'here') {
       void game.state.resetScore();
       await flush();
-      expect(game.scores.changes.slice(-1)).toEqual(['reset after +1/+0@0']);
+      expect(game.scores.changes.slice(-1)).toEqual(['+1/+0@0, reset']);
       game.scores.next('change').complete();
     } else {
       game.scores.storeElsewhere({ reset: true, points: { playerScore: 0, cpuScore: 0 } });
@@ -516,7 +516,7 @@ describe('reset', () => {
 
     void game.tap('paper', 'rock');
     await flush();
-    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0 after reset@0']);
+    expect(game.scores.changes.slice(-1)).toEqual(['reset@0, +1/+0']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, notice: undefined });

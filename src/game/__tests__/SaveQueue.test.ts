@@ -42,7 +42,7 @@ describe('the queue', () => {
     scores.next('change').complete();
     await flush();
     expect([ended(), shown()]).toEqual([[1], [3, 0]]);
-    expect(scores.pending.map((call) => call.what)).toEqual(['+1/+1']);
+    expect(scores.pending.map((call) => call.what)).toEqual(['+0/+1, +1/+0']);
     scores.next('change').complete();
     await flush();
     expect([ended(), shown(), queue.allSaved]).toEqual([[1, 2, 3], [4, 1], true]);
@@ -122,7 +122,7 @@ describe('a store that could not be had', () => {
     jest.advanceTimersByTime(RETRY_MAX_MS);
     for (let i = 0; i < 4; i++) await flush();
     expect([shown(), queue.allSaved, queue.store]).toEqual([[6, 2], true, expect.anything()]);
-    expect(scores.changes).toEqual(['nothing after reset+1/+1@3']);
+    expect(scores.changes).toEqual(['+1/+0@3, reset@3, +1/+0@4, +0/+1@4']);
     expect(scores.data).toEqual({ playerScore: 6, cpuScore: 2, resets: 4 });
   });
 });

@@ -6,12 +6,12 @@
  * when it completes, and the other tabs hear of it (and what it committed) a
  * task later.
  */
-import { applyChanges, NO_SCORES, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from '../scores';
+import { applyTabChanges, NO_SCORES, type Committed, type ScoreChange, type ScoreStore, type Scores, type TabChange } from '../scores';
 
 export interface PendingCall {
   readonly kind: 'read' | 'change';
   readonly tab: number;
-  /** For a change: what it asks, as "+p/+c", "reset" or "reset+p/+c", then " after <unsaved>@<resets>" if it carries any. */
+  /** For a change: what it asks, each change as "+p/+c", "reset" or "reset+p/+c", with "@<resets>" if it is late, joined by ", ". */
   readonly what: string;
   complete(): void;
   fail(): void;
@@ -22,6 +22,9 @@ export const describeChange = ({ reset, points }: ScoreChange): string => {
   return reset ? `reset${added}` : added || 'nothing';
 };
 
+export const describeChanges = (changes: readonly TabChange[]): string =>
+  changes.map((change) => describeChange(change) + (change.resets === undefined ? '' : `@${change.resets}`)).join(', ');
+
 export class FakeScores {
   data: Scores;
   /** Calls not yet settled, oldest first. */
@@ -30,6 +33,8 @@ export class FakeScores {
   readonly changes: string[] = [];
   readonly #listeners: { tab: number; listener: (committed: Scores | undefined) => void }[] = [];
   readonly #hold: boolean;
+  /** Each tab's last change applied, by its id. */
+  readonly #applied = new Map<string, number>();
   #tabs = 0;
 
   /** With `hold` false, calls complete on their own a moment later. */
@@ -43,10 +48,10 @@ export class FakeScores {
     const tab = this.#tabs++;
     return {
       read: () => this.#call(tab, 'read', 'read', () => this.data),
-      change: (change, unsaved) => {
-        const what = describeChange(change) + (unsaved ? ` after ${describeChange(unsaved)}@${unsaved.resets}` : '');
+      change: (from, changes) => {
+        const what = describeChanges(changes);
         this.changes.push(what);
-        return this.#call(tab, 'change', what, () => this.#apply(tab, change, unsaved));
+        return this.#call(tab, 'change', what, () => this.#apply(tab, from, changes));
       },
       subscribe: (listener) => {
         const entry = { tab, listener };
@@ -63,7 +68,7 @@ export class FakeScores {
    */
   storeElsewhere(change: ScoreChange): void {
     const run = () => {
-      this.data = applyChanges(this.data, change, undefined);
+      this.data = applyTabChanges(this.data, [{ ...change, id: 1 }]).scores;
       this.#tell(-1);
     };
     if (this.pending.length === 0 || !this.#hold) run();
@@ -94,10 +99,17 @@ export class FakeScores {
     }
   }
 
-  #apply(tab: number, change: ScoreChange, unsaved: UnsavedChange | undefined): Scores {
-    this.data = applyChanges(this.data, change, unsaved);
+  /** Applies `changes` made by the journal's tab `from`, each once, as told by the tab that listens as `tab`. */
+  apply(from: string, changes: readonly TabChange[], tab = -1): Committed {
+    const { applied, ...committed } = applyTabChanges(this.data, changes, this.#applied.get(from));
+    this.#applied.set(from, applied);
+    this.data = committed.scores;
     this.#tell(tab);
-    return this.data;
+    return committed;
+  }
+
+  #apply(tab: number, from: string, changes: readonly TabChange[]): Committed {
+    return this.apply(from, changes, tab);
   }
 
   #tell(from: number): void {

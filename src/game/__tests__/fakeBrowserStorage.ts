@@ -1,0 +1,64 @@
+/**
+ * localStorage and Web Locks as every page of one origin shares them, for the
+ * journal's tests: one of each per origin, handed to each page's journal.
+ */
+import type { JournalLocks, JournalStorage } from '../journal.web';
+
+export class MemoryStorage implements JournalStorage {
+  readonly #items = new Map<string, string>();
+  get length(): number {
+    return this.#items.size;
+  }
+  key(index: number): string | null {
+    return [...this.#items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.#items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.#items.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.#items.delete(key);
+  }
+  /** The keys that start with `prefix`. */
+  keys(prefix = ''): string[] {
+    return [...this.#items.keys()].filter((key) => key.startsWith(prefix));
+  }
+}
+
+type Callback = (lock: Lock | null) => unknown;
+
+/** Exclusive locks by name, granted in the order asked, with `ifAvailable`, as navigator.locks grants them. */
+export class MemoryLocks implements JournalLocks {
+  readonly #queues = new Map<string, (() => void)[]>();
+
+  request(name: string, ...args: [Callback] | [LockOptions, Callback]): Promise<any> {
+    const [options, callback] = args.length === 1 ? [{}, args[0]] : args;
+    const queue = this.#queues.get(name);
+    if (queue !== undefined && options.ifAvailable) return Promise.resolve(callback(null));
+    return new Promise<unknown>((resolve, reject) => {
+      const run = () => {
+        Promise.resolve()
+          .then(() => callback({ name, mode: 'exclusive' } as Lock))
+          .then(resolve, reject)
+          .finally(() => this.#release(name));
+      };
+      if (queue === undefined) {
+        this.#queues.set(name, []);
+        run();
+      } else queue.push(run);
+    });
+  }
+
+  /** Whether `name` is held. */
+  held(name: string): boolean {
+    return this.#queues.has(name);
+  }
+
+  #release(name: string): void {
+    const next = this.#queues.get(name)?.shift();
+    if (next === undefined) this.#queues.delete(name);
+    else next();
+  }
+}
