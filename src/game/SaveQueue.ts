@@ -155,6 +155,12 @@ export class SaveQueue {
       pending.timer = setTimeout(() => this.#goneLate(pending), this.#slowSaveMs);
       this.#pending.push(pending);
       this.#keepJournal();
+      // Nothing more is written here: it shows, with the notice, and waits in the journal for the newer page.
+      if (this.#state.phase === 'superseded') {
+        pending.failed = pending.late = true;
+        this.#finish([pending], true);
+        return;
+      }
       // A reset shows its 0s at once.
       if (change.reset) this.#onUpdate({ ended: [], failed: false });
       // A store that could not be had is asked again; the change waits for its answer.

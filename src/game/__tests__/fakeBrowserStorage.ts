@@ -31,23 +31,27 @@ type Callback = (lock: Lock | null) => unknown;
 
 /** Exclusive locks by name, granted in the order asked, with `ifAvailable`, as navigator.locks grants them. */
 export class MemoryLocks implements JournalLocks {
-  readonly #queues = new Map<string, (() => void)[]>();
+  /** For each lock held: who holds it, then who waits, in order. */
+  readonly #queues = new Map<string, { holder: object; waiting: (() => void)[] }>();
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- LockManager.request's own type
   request(name: string, ...args: [Callback] | [LockOptions, Callback]): Promise<any> {
     const [options, callback] = args.length === 1 ? [{}, args[0]] : args;
     const queue = this.#queues.get(name);
     if (queue !== undefined && options.ifAvailable) return Promise.resolve(callback(null));
     return new Promise<unknown>((resolve, reject) => {
       const run = () => {
+        const holder = {};
+        this.#queues.get(name)!.holder = holder;
         Promise.resolve()
           .then(() => callback({ name, mode: 'exclusive' } as Lock))
           .then(resolve, reject)
-          .finally(() => this.#release(name));
+          .finally(() => this.#release(name, holder));
       };
       if (queue === undefined) {
-        this.#queues.set(name, []);
+        this.#queues.set(name, { holder: {}, waiting: [] });
         run();
-      } else queue.push(run);
+      } else queue.waiting.push(run);
     });
   }
 
@@ -56,8 +60,16 @@ export class MemoryLocks implements JournalLocks {
     return this.#queues.has(name);
   }
 
-  #release(name: string): void {
-    const next = this.#queues.get(name)?.shift();
+  /** The page holding `name` is gone: the browser lets go of its locks. */
+  pageGone(name: string): void {
+    const queue = this.#queues.get(name);
+    if (queue !== undefined) this.#release(name, queue.holder);
+  }
+
+  #release(name: string, holder: object): void {
+    const queue = this.#queues.get(name);
+    if (queue?.holder !== holder) return;
+    const next = queue.waiting.shift();
     if (next === undefined) this.#queues.delete(name);
     else next();
   }
