@@ -79,7 +79,7 @@ interface Pending {
   readonly turn: number | undefined;
   /** Counts on screen though the store may not have it: failed, or still on its way after SLOW_SAVE_MS. */
   late: boolean;
-  /** Its transaction failed: it goes in its late form from now on. */
+  /** Its transaction failed: it goes in its late form from now on (and is late). */
   failed: boolean;
   /** Resolves `add`, and so ends the turn; unset once called. */
   end: (() => void) | undefined;
@@ -126,7 +126,7 @@ export class SaveQueue {
 
   /** Nothing this tab shows is missing from the store (and the store is there). */
   get allSaved(): boolean {
-    return this.#state.phase === 'ready' && !this.#pending.some((pending) => pending.late || pending.failed);
+    return this.#state.phase === 'ready' && !this.#pending.some((pending) => pending.late);
   }
 
   /** A newer version of the game has the store: this page must be reloaded to save again. */

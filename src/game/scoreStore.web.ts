@@ -232,10 +232,8 @@ const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as numb
 export async function openScoreStore(env: WebScoreEnvironment = browser()): Promise<WebScoreStore> {
   let connection: Promise<IDBDatabase> | undefined;
   const supersededListeners = new Set<() => void>();
-  let superseded = false;
   /** The database, opened once; again only if the browser closed it (site data cleared, say). */
   const database = (): Promise<IDBDatabase> => {
-    if (superseded) return Promise.reject(new StoreSuperseded('a newer version of the game has the scores'));
     if (connection !== undefined) return connection;
     const opening = openDatabase(env).then((db) => {
       const forget = () => {
@@ -246,8 +244,8 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
       db.onversionchange = (event) => {
         db.close();
         forget();
+        // Opened again, the database answers VersionError: StoreSuperseded.
         if (event.newVersion === null) return;
-        superseded = true;
         for (const listener of [...supersededListeners]) listener();
       };
       return db;

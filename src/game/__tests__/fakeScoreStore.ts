@@ -15,6 +15,8 @@ export interface PendingCall {
   readonly what: string;
   complete(): void;
   fail(): void;
+  /** Fails with `error`. */
+  reject(error: Error): void;
 }
 
 export const describeChange = ({ reset, points }: ScoreChange): string => {
@@ -138,9 +140,10 @@ export class FakeScores {
             reject(error as Error);
           }
         },
-        fail: () => {
+        fail: () => call.reject(new Error(`${what} failed`)),
+        reject: (error) => {
           this.#remove(call);
-          reject(new Error(`${what} failed`));
+          reject(error);
         },
       };
       this.pending.push(call);

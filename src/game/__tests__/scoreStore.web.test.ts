@@ -248,8 +248,22 @@ describe('when the database is out of reach', () => {
     ['there is no IndexedDB', { indexedDB: undefined as unknown as IDBFactory }],
     ['opening it throws', { indexedDB: { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory }],
     ['opening it fails', { indexedDB: { open: () => failedOpen() } as unknown as IDBFactory }],
-  ])('the store cannot be opened when %s', async (_name, env) => {
-    await expect(openScoreStore({ ...world, ...env })).rejects.toBeDefined();
+  ])('the store cannot be opened when %s, and says so at once, not when the open is given up', async (_name, env) => {
+    await expect(openScoreStore({ ...world, ...env, openTimeoutMs: 1000 })).rejects.not.toThrow('did not answer');
+  });
+
+  it('opens one connection for all its changes, and opens again, after a failed try, once the browser closed it', async () => {
+    const open = jest.spyOn(world.indexedDB, 'open');
+    const a = await tab();
+    for (let i = 0; i < 3; i++) await send(a, point(1));
+    await a.read();
+    expect(open).toHaveBeenCalledTimes(1);
+    // Site data cleared: the browser closes the connection.
+    await new Promise<void>((resolve) => (world.indexedDB.deleteDatabase('zumaro').onsuccess = () => resolve()));
+    open.mockImplementationOnce(() => failedOpen());
+    await expect(send(a, point(1))).rejects.toThrow('no storage');
+    expect(await send(a, point(1))).toEqual(scores(1, 0));
+    expect(open).toHaveBeenCalledTimes(3);
   });
 
   it('gives up an open that does not answer, and closes it if it answers later, so that the game can ask again', async () => {
@@ -391,6 +405,9 @@ const flushAll = () => new Promise((resolve) => setTimeout(resolve, 5));
 it.each([
   ['a damaged record', { playerScore: 'x'.repeat(500), cpuScore: 2, resets: 0 }, /^The stored scores hold .{100,}… \(\d+ characters\), which is not a score record/],
   ['a count', 7, /^The stored scores hold "7", which is not a score record/],
+  ['a null record', null, /^The stored scores hold "null", which is not a score record/],
+  ['a negative count', { playerScore: 3, cpuScore: -1, resets: 0 }, /^The stored scores hold .*-1.*, which is not a score record/],
+  ['a fractional count', { playerScore: 2.5, cpuScore: 1, resets: 0 }, /^The stored scores hold .*2\.5.*, which is not a score record/],
 ])('reads %s as 0s, with a warning that quotes at most 100 characters of it', async (_name, value, warning) => {
   const a = await tab();
   await new Promise<void>((resolve, reject) => {
@@ -428,3 +445,29 @@ function failedOpen(): IDBOpenDBRequest {
   });
   return request;
 }
+
+describe("getScoreStore, over the page's own IndexedDB, localStorage and channel", () => {
+  const globals = globalThis as { indexedDB?: IDBFactory; localStorage?: unknown };
+  const before = { indexedDB: globals.indexedDB, localStorage: globals.localStorage };
+  afterEach(() => Object.assign(globals, before));
+
+  it('is one store for all its callers, takes the old counts over, tells other pages, and asks again after a failed open', async () => {
+    const localStorage = new MemoryStorage();
+    localStorage.setItem('playerScore', '4');
+    Object.assign(globals, { indexedDB: undefined, localStorage });
+    let getScoreStore!: typeof import('../scoreStore.web').getScoreStore;
+    jest.isolateModules(() => ({ getScoreStore } = jest.requireActual<typeof import('../scoreStore.web')>('../scoreStore.web')));
+    await expect(getScoreStore()).rejects.toBeDefined();
+
+    globals.indexedDB = world.indexedDB;
+    const [first, second] = await Promise.all([getScoreStore(), getScoreStore()]);
+    expect(first).toBe(second);
+    opened.push(first as WebScoreStore);
+    expect(await first.read()).toEqual(scores(4, 0));
+    const other = await tab({}, { channelName: 'zumaro-scores-changed' });
+    const news = heard(other);
+    await send(first, point(1));
+    expect(await news).toEqual(scores(5, 0));
+    expect(localStorage.getItem(TAKEN_OVER_KEY)).toBe('1');
+  });
+});
