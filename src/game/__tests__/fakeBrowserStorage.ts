@@ -34,7 +34,6 @@ export class MemoryLocks implements JournalLocks {
   /** For each lock held: who holds it, then who waits, in order. */
   readonly #queues = new Map<string, { holder: object; waiting: (() => void)[] }>();
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- LockManager.request's own type
   request(name: string, ...args: [Callback] | [LockOptions, Callback]): Promise<any> {
     const [options, callback] = args.length === 1 ? [{}, args[0]] : args;
     const queue = this.#queues.get(name);
