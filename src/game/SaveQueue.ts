@@ -64,7 +64,7 @@ type Timer = ReturnType<typeof setTimeout>;
 type State =
   | { readonly phase: 'idle' }
   /** `heardMeanwhile`: another tab changed the scores while they loaded, so they are read again once loaded. */
-  | { readonly phase: 'loading'; readonly retryDelay: number; heardMeanwhile: boolean }
+  | { readonly phase: 'loading'; heardMeanwhile: boolean }
   | { readonly phase: 'unreachable'; readonly retry: Timer; readonly nextDelay: number }
   /** `sendingUpTo`: the last change in the transaction under way; `owed`: failed changes go now, not only with the next one. */
   | { readonly phase: 'ready'; readonly store: ScoreStore; sendingUpTo: number | undefined; owed: boolean }
@@ -179,7 +179,7 @@ export class SaveQueue {
     const before = this.#state;
     if (before.phase === 'unreachable') clearTimeout(before.retry);
     const retryDelay = before.phase === 'unreachable' ? before.nextDelay : this.#retryMs;
-    const loading = { phase: 'loading' as const, retryDelay, heardMeanwhile: false };
+    const loading = { phase: 'loading' as const, heardMeanwhile: false };
     this.#state = loading;
     let store: ScoreStore;
     let scores: Scores;
@@ -307,7 +307,9 @@ export class SaveQueue {
     this.#state = { phase: 'superseded' };
     this.#listening?.stop();
     this.#listening = undefined;
-    this.#onUpdate({ ended: [], failed: true });
+    // What it shows stays shown, and its turns end now: none of it can be stored from this page.
+    for (const pending of this.#pending) pending.failed = pending.late = true;
+    this.#finish(this.#pending, true);
   }
 
   /** Ends the turns of `changes` that have not ended yet, and tells the controller. */
