@@ -1,6 +1,7 @@
 /**
  * The journal: each page's changes not yet stored, written to localStorage
- * synchronously as they are made, under "zumaroJournal:<page>". IndexedDB
+ * synchronously as they are made, under "zumaroJournal:<page>", the page
+ * listed in "zumaroJournals". IndexedDB
  * loses a transaction that has not committed when its page reloads, closes
  * or crashes; localStorage has the write at once. The next page to open the
  * store applies what a page that is gone left here, by each change's id,
@@ -13,11 +14,13 @@
 import type { Journal, Points, TabChange } from './scores';
 
 const PREFIX = 'zumaroJournal:';
+/** The pages that have a journal, as a JSON list: found without listing the origin's keys, which may be many and not ours. */
+export const JOURNALS_KEY = 'zumaroJournals';
 const LOCK_PREFIX = 'zumaro-journal:';
 /** The journal's format: a later version of the game reads this, or fences it off. */
 export const JOURNAL_FORMAT = 1;
 
-export type JournalStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
+export type JournalStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 export type JournalLocks = Pick<LockManager, 'request'>;
 
 export interface FoundJournal {
@@ -63,6 +66,22 @@ export function readJournal(text: string | null): TabChange[] {
   }
 }
 
+function pagesIn(storage: JournalStorage): string[] {
+  try {
+    const pages: unknown = JSON.parse(storage.getItem(JOURNALS_KEY) ?? '[]');
+    return Array.isArray(pages) ? pages.filter((page): page is string => typeof page === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Adds or removes `page` in the list of pages with a journal. */
+function listPage(storage: JournalStorage, page: string, listed: boolean): void {
+  const pages = pagesIn(storage);
+  if (pages.includes(page) === listed) return;
+  storage.setItem(JOURNALS_KEY, JSON.stringify(listed ? [...pages, page] : pages.filter((other) => other !== page)));
+}
+
 const newTab = (): string => (globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`).replace(/[^\w-]/g, '');
 
 export function openJournal(storage: () => JournalStorage | undefined, locks: JournalLocks | undefined, tab = newTab()): WebJournal {
@@ -94,9 +113,13 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
     write(changes) {
       hold(changes.length > 0);
       if (changes.length === 0 && !written) return;
+      const storage = where();
+      if (storage === undefined) return;
       try {
-        where()?.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes }));
+        storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes }));
         written = true;
+        // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
+        listPage(storage, tab, true);
       } catch {
         // Full or blocked: the change is still sent, and the notice stays while it is unsaved.
       }
@@ -104,12 +127,9 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
     async applyOthers(apply) {
       const storage = where();
       if (storage === undefined || locks === undefined) return;
-      const others: string[] = [];
+      let others: string[];
       try {
-        for (let i = 0; i < storage.length; i++) {
-          const name = storage.key(i);
-          if (name !== null && name.startsWith(PREFIX) && name !== key) others.push(name.slice(PREFIX.length));
-        }
+        others = pagesIn(storage).filter((page) => page !== tab);
       } catch {
         return;
       }
@@ -120,7 +140,9 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
             const text = storage.getItem(PREFIX + other);
             const drop = () => {
               if (storage.getItem(PREFIX + other) === text) storage.removeItem(PREFIX + other);
-              return storage.getItem(PREFIX + other) === null;
+              const gone = storage.getItem(PREFIX + other) === null;
+              if (gone) listPage(storage, other, false);
+              return gone;
             };
             await apply({ tab: other, changes: readJournal(text), drop });
           })

@@ -8,7 +8,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import type { ScoreChange, ScoreStore, Scores, TabChange } from '../scores';
 import { StoreSuperseded } from '../scores';
-import { JOURNAL_FORMAT, openJournal } from '../journal.web';
+import { JOURNAL_FORMAT, JOURNALS_KEY, openJournal } from '../journal.web';
 import { openScoreStore as openPreviousStore } from './previousBuild/scoreStore.web';
 import { MemoryLocks, MemoryStorage } from './fakeBrowserStorage';
 import { openScoreStore, SCORE_DATABASE_VERSION, TAKEN_OVER_KEY, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
@@ -326,7 +326,11 @@ describe("a tab of the previous version, whose database version knew no journal"
 
 describe('the journal other pages left', () => {
   const RESET_LATE = { reset: true, points: { playerScore: 0, cpuScore: 0 } };
-  /** What a page that went before its store answered leaves in localStorage. */
+  /** What a page that went before its store answered leaves in localStorage: its journal, as `text`, and itself in the list. */
+  const leave = (storage: MemoryStorage, text: string) => {
+    storage.setItem('zumaroJournal:gone', text);
+    storage.setItem(JOURNALS_KEY, JSON.stringify(['gone']));
+  };
   const leftBehind = (changes: object[]) => JSON.stringify({ format: JOURNAL_FORMAT, changes });
 
   function origin() {
@@ -340,10 +344,11 @@ describe('the journal other pages left', () => {
     const { storage, page } = origin();
     await send(await page({ playerScore: '5', cpuScore: '2' }), point(1));
     // A reset the player saw, and a point after it, both on their way when the page closed.
-    storage.setItem('zumaroJournal:gone', leftBehind([{ id: 1, ...RESET_LATE, resets: 0, wipes: { playerScore: 6, cpuScore: 2 } }, { id: 2, ...point(0, 1), resets: 1 }]));
+    leave(storage, leftBehind([{ id: 1, ...RESET_LATE, resets: 0, wipes: { playerScore: 6, cpuScore: 2 } }, { id: 2, ...point(0, 1), resets: 1 }]));
     const [b, c] = await Promise.all([page(), page()]);
     expect([await b.read(), await c.read()]).toEqual([scores(0, 1, 1), scores(0, 1, 1)]);
-    expect(storage.keys('zumaroJournal:')).toEqual([]);
+    expect(storage.keys('zumaroJournal')).toEqual([JOURNALS_KEY]);
+    expect(storage.getItem(JOURNALS_KEY)).toBe('[]');
     expect(await appliedIds()).not.toContain('gone');
   });
 
@@ -351,7 +356,7 @@ describe('the journal other pages left', () => {
     const { storage, page } = origin();
     const a = await page();
     expect(await a.change('gone', [{ id: 1, ...point(1) }, { id: 2, ...point(0, 1) }])).toEqual({ scores: scores(1, 1), refused: false });
-    storage.setItem('zumaroJournal:gone', leftBehind([{ id: 1, ...point(1), resets: 0 }, { id: 2, ...point(0, 1), resets: 0 }, { id: 3, ...point(1), resets: 0 }]));
+    leave(storage, leftBehind([{ id: 1, ...point(1), resets: 0 }, { id: 2, ...point(0, 1), resets: 0 }, { id: 3, ...point(1), resets: 0 }]));
     expect(await (await page()).read()).toEqual(scores(2, 1));
   });
 
@@ -375,7 +380,7 @@ describe('the journal other pages left', () => {
     ['not JSON', 'x'.repeat(50)],
   ])('reads a journal %s as empty, and forgets it', async (_name, text) => {
     const { storage, page } = origin();
-    storage.setItem('zumaroJournal:gone', text);
+    leave(storage, text);
     expect(await (await page()).read()).toEqual(scores(0, 0));
     expect(storage.keys('zumaroJournal:')).toEqual([]);
   });
