@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { type OptionName } from '../src/game/options';
-import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitForLiveRing, watchPage } from './support';
-import { breakableWrites, setWritesFail, stored, storeCounts, type Counts } from './scoreDatabase';
+import { disc, expect, expectScores, forceCpu, openGame, openHelp, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
+import { breakableWrites, holdScores, setWritesFail, stored, storeCounts, type Counts } from './scoreDatabase';
 import { driverTurns, installTurnDriver, mixedTurns, shown } from './turnDriver';
 
 const SAVE_FAILED = 'No se pudo guardar la puntuación';
@@ -321,6 +321,43 @@ test.describe('no point is lost', () => {
       await expectHonestAfterReload(page);
     }
   });
+
+  for (const [what, act, shownBefore] of [
+    ['a reset', async (page: Page) => {
+      await pressReset(page);
+    }, [0, 0]],
+    ['a point shown late', async (page: Page) => {
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await forceCpu(page, 'scissors');
+      await disc(page, 'rock').click();
+      await expect(page.getByText(SAVE_FAILED)).toBeVisible();
+    }, [3, 0]],
+  ] as [string, (page: Page) => Promise<void>, Counts][]) {
+    test(`${what} the player saw, its save held up and then cut short by a reload, counts once after it, in this tab and the other`, async ({ page, context }) => {
+      await openGame(page);
+      await playTurn(page, 'rock', 'scissors');
+      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await playTurn(page, 'rock', 'scissors');
+      const other = await context.newPage();
+      await openGame(other);
+      await page.bringToFront();
+      // The other tab keeps the store busy for 3 s: this tab's transaction waits, and the reload aborts it.
+      await holdScores(other, 3000);
+      await act(page);
+      await expectScores(page, ...shownBefore);
+      await page.waitForTimeout(300);
+      await page.reload();
+      await waitForLiveRing(page);
+      await expectScores(page, ...shownBefore);
+      await expect.poll(() => stored(page), { timeout: 10_000 }).toEqual(shownBefore);
+      await expectScores(other, ...shownBefore);
+      // Once: another reload finds nothing more to apply.
+      await page.reload();
+      await waitForLiveRing(page);
+      await expectScores(page, ...shownBefore);
+      expect(await stored(page)).toEqual(shownBefore);
+    });
+  }
 
   test('two tabs at once: neither breaks, and every count either shows is one the player had', async ({ page, context, pageErrors }) => {
     const other = await context.newPage();

@@ -8,7 +8,9 @@
 import type { Page } from '@playwright/test';
 
 import { OPTION_NAMES, decideTurn, type OptionName } from '../src/game/options';
-import { SLOW_SAVE_MS } from '../src/game/PlayerScreenState';
+import { readJournal } from '../src/game/journal.web';
+import { RELOAD_NOTICE, SLOW_SAVE_MS } from '../src/game/PlayerScreenState';
+import { SCORE_DATABASE, SCORE_DATABASE_VERSION } from '../src/game/scoreStore.web';
 import { breakableOpens, breakableReads, breakableWrites, holdScores, setOpensWork, setReadsFail, setWritesFail, stored, storeCounts, type Counts } from './scoreDatabase';
 import { disc, expect, expectScores, forceCpu, openGame, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
 import { driverTurns, installTurnDriver, mixedTurns } from './turnDriver';
@@ -264,6 +266,73 @@ test.describe('two tabs share one score', () => {
     await expect(a.getByText(SAVE_FAILED)).toBeHidden();
     expect(await stored(a)).toEqual([3, 1]);
     await expectScores(b, 3, 1);
+  });
+
+  test('two resets that could not be saved, each stored late, each wipe what their own tab counted', async ({ page, context, pageErrors }) => {
+    const [a, b] = [page, await context.newPage()];
+    await watchPage(b, pageErrors);
+    for (const tab of [a, b]) await tab.addInitScript(breakableWrites);
+    for (const tab of [a, b]) await openGame(tab);
+    /** `turns` wins, the result panel of the last left on show (where the reset button is). */
+    const wins = async (tab: Page, turns: number) => {
+      await tab.bringToFront();
+      for (let i = 0; i < turns; i++) {
+        if (i > 0) await tab.getByRole('button', { name: 'Jugar de nuevo' }).click();
+        await playTurn(tab, 'rock', 'scissors');
+      }
+    };
+    await wins(a, 5);
+    await setWritesFail(a, true);
+    await reset(a);
+
+    await wins(b, 3);
+    expect(await stored(b)).toEqual([8, 0]);
+    await setWritesFail(b, true);
+    await reset(b);
+
+    // The first tab's reset lands first: the second's must still wipe the three points it counted.
+    for (const tab of [a, b]) {
+      await tab.bringToFront();
+      await setWritesFail(tab, false);
+      await tab.getByRole('button', { name: 'Jugar de nuevo' }).click();
+      await playTurn(tab, 'rock', 'paper');
+      if (tab === a) await expectScores(a, 3, 1);
+    }
+    await expectScores(b, 0, 2);
+    expect(await stored(b)).toEqual([0, 2]);
+    await expectScores(a, 0, 2);
+    for (const tab of [a, b]) await expect(tab.getByText(SAVE_FAILED)).toBeHidden();
+  });
+
+  test('a tab gives way to a newer version of the game opening the score database: it asks for a reload, stores nothing more, and keeps what it showed for the next page', async ({ page, context }) => {
+    await openGame(page);
+    await playTurn(page, 'rock', 'scissors');
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    const other = await context.newPage();
+    await other.goto('/player');
+    // What a newer version does first: open the database at the next version.
+    await other.evaluate(
+      ([name, version]) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(name, version);
+          request.onupgradeneeded = () => undefined;
+          request.onsuccess = () => (request.result.close(), resolve());
+          request.onerror = () => reject(request.error);
+        }),
+      [SCORE_DATABASE.name, SCORE_DATABASE_VERSION + 1] as const,
+    );
+    await other.close();
+    await page.bringToFront();
+    await expect(page.getByText(RELOAD_NOTICE)).toBeVisible();
+    await playTurn(page, 'rock', 'scissors');
+    await expectScores(page, 2, 0);
+    await expect(page.getByText(RELOAD_NOTICE)).toBeVisible();
+    const journals = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('zumaroJournal:'))
+        .map((key) => localStorage.getItem(key)),
+    );
+    expect(journals.map((text) => readJournal(text).map((change) => change.points))).toEqual([[{ playerScore: 1, cpuScore: 0 }]]);
   });
 
   test("a tab that can neither read nor write learns of the other tab's reset, and the points it makes after it count", async ({ page, context, pageErrors }) => {

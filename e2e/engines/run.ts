@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 
 import { firefox } from './firefox';
-import { smoke, twoTabs } from './scenario';
+import { reloadMidSave, smoke, twoTabs } from './scenario';
 import type { Engine } from './session';
 import { startSite, type PageReport } from './site';
 import { webkit } from './webkit';
@@ -33,11 +33,12 @@ async function main(): Promise<number> {
           const { splashMs, splashSamples } = await smoke(session, (name) => `${OUT}/${engine.name.toLowerCase()}-${name}.png`);
           const tabs = session.openTab === undefined ? '' : ', two tabs';
           if (tabs) await twoTabs(session);
+          await reloadMidSave(session);
           const inPage = await session.evaluate(() => (window as unknown as { __smokeReports: PageReport[] }).__smokeReports);
           const reports = [...site.takeReports(), ...inPage].map((r) => `${r.kind} on ${r.path}: ${r.text}`);
           const errors = [...session.driverErrors(), ...reports];
           if (errors.length > 0) throw new Error(`the page logged errors:\n    ${[...new Set(errors)].join('\n    ')}`);
-          console.log(`ok   ${engine.name} (${session.version}): splash ${splashMs} ms${splashSamples.length > 1 ? ` (shortest of ${splashSamples.join(', ')})` : ''}, turns, reload, help sheet${tabs}; ${Date.now() - started} ms`);
+          console.log(`ok   ${engine.name} (${session.version}): splash ${splashMs} ms${splashSamples.length > 1 ? ` (shortest of ${splashSamples.join(', ')})` : ''}, turns, reload, help sheet${tabs}, a reload mid-save; ${Date.now() - started} ms`);
         } finally {
           await session.close();
         }

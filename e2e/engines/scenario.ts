@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 
 import { OPTIONS } from '../../src/game/options';
+import { SCORE_DATABASE } from '../../src/game/scoreStore.web';
 import { cpuDraw } from '../../testing/cpu';
 import { installForcedRandom, readySign, type ForcedDrawWindow } from '../../testing/page';
 import { waitUntil, type EngineSession } from './session';
@@ -251,4 +252,62 @@ export async function twoTabs(a: EngineSession): Promise<void> {
   await waitUntil(b, "the second tab's counters to read 3-1", scoresRead, ['3-1']);
   const errors = [...b.driverErrors(), ...(await b.evaluate(() => (window as unknown as { __smokeReports: { text: string }[] }).__smokeReports)).map((r) => r.text)];
   if (errors.length > 0) throw new Error(`the second tab logged errors:\n    ${errors.join('\n    ')}`);
+}
+
+// These two are written as text: the runner compiles named functions with a helper the page lacks, and they loop.
+/** Keeps the score database busy for `ms` from a second connection of the page, as another tab's long transaction would; resolves once it has begun. */
+const holdScores = new Function('name', 'store', 'record', 'ms', `
+  return new Promise((begun, failed) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => failed(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(store, 'readwrite');
+      tx.oncomplete = () => db.close();
+      const until = performance.now() + ms;
+      const loop = { again: null };
+      loop.again = () => { if (performance.now() < until) tx.objectStore(store).get(record).onsuccess = loop.again; };
+      tx.objectStore(store).get(record).onsuccess = () => { begun(); loop.again(); };
+    };
+  });`) as (name: string, store: string, record: string, ms: number) => Promise<void>;
+/** Whether the stored counts read `want` ("player-cpu"), read from outside the game. */
+const storedAre = new Function('name', 'store', 'record', 'want', `
+  return new Promise((resolve, failed) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => failed(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const get = db.transaction(store).objectStore(store).get(record);
+      get.onsuccess = () => {
+        db.close();
+        const read = get.result ? get.result.playerScore + '-' + get.result.cpuScore : 'nothing';
+        resolve(read === want || read);
+      };
+    };
+  });`) as (name: string, store: string, record: string, want: string) => Promise<true | string>;
+
+/**
+ * A reset the player saw, whose save is held up and then cut short by a
+ * reload: the page after the reload shows it and stores it, once.
+ */
+export async function reloadMidSave(session: EngineSession): Promise<void> {
+  const where = [SCORE_DATABASE.name, SCORE_DATABASE.store, SCORE_DATABASE.record];
+  await session.open('/player');
+  await waitUntil(session, 'the game', isLiveGame, [REACT_FIBRE_KEY]);
+  await session.evaluate(installForcedRandom);
+  await session.evaluate((draw: number) => {
+    (window as ForcedDrawWindow).__forcedDraw = draw;
+  }, cpuDraw('scissors'));
+  await session.click(button(OPTIONS.rock.label));
+  await waitUntil(session, '"Ganaste" before the reset', isShown, ['Ganaste', 'heading']);
+  await session.evaluate(holdScores, ...where, 3000);
+  // A press right after the panel appeared is ignored on purpose (a double tap meant for the disc).
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  await session.click(button('Reiniciar Puntuacion'));
+  await waitUntil(session, 'the reset to show 0-0 while its save waits', scoresRead, ['0-0']);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await session.reload();
+  await waitUntil(session, 'the game after the reload', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(session, 'the reset to show after the reload', scoresRead, ['0-0']);
+  await waitUntil(session, 'the reset to be stored', storedAre, [...where, '0-0']);
 }

@@ -12,12 +12,14 @@
 import { getRandomOption } from '../utils/getRandomOption';
 import { decideTurn, type OptionName, type Outcome } from './options';
 import { SaveQueue, SLOW_SAVE_MS, type SaveUpdate } from './SaveQueue';
-import { NO_POINTS, type ScoreChange, type ScoreKey, type ScoreStore } from './scores';
-import { getScoreStore } from './scoreStore';
+import { NO_POINTS, type Journal, type ScoreChange, type ScoreKey, type ScoreStore } from './scores';
+import { getJournal, getScoreStore } from './scoreStore';
 
 export { SLOW_SAVE_MS };
 
 export const SAVE_FAILED_NOTICE = 'No se pudo guardar la puntuación';
+/** A newer version of the game has the scores: this page saves nothing more until reloaded. */
+export const RELOAD_NOTICE = 'Hay una versión nueva: recarga la página para guardar';
 
 export interface PlayerScreenSnapshot {
   readonly playerScore: number;
@@ -31,6 +33,8 @@ export interface PlayerScreenSnapshot {
 
 export interface PlayerScreenStateOptions {
   obtainStore?: () => Promise<ScoreStore>;
+  /** Where changes are kept until stored; the platform's own by default. */
+  journal?: Journal;
   /** The CPU's draw, in [0, 1). */
   random?: () => number;
   slowSaveMs?: number;
@@ -66,9 +70,11 @@ export class PlayerScreenState {
   #latest: { readonly id: number; readonly outcome: Outcome } | undefined;
   #turns = 0;
 
-  constructor({ obtainStore = getScoreStore, random, slowSaveMs, retryMs }: PlayerScreenStateOptions = {}) {
+  constructor({ obtainStore, journal, random, slowSaveMs, retryMs }: PlayerScreenStateOptions = {}) {
     this.#random = random;
-    this.#queue = new SaveQueue({ obtainStore, slowSaveMs, retryMs, onUpdate: (update) => this.#saved(update) });
+    // The platform's journal goes with the platform's store; a test's store comes with its own, or none.
+    const onUpdate = (update: SaveUpdate) => this.#saved(update);
+    this.#queue = new SaveQueue({ obtainStore: obtainStore ?? getScoreStore, journal: obtainStore === undefined ? getJournal() : journal, slowSaveMs, retryMs, onUpdate });
   }
 
   /** The score store, once the counts are loaded from it. */
@@ -146,7 +152,7 @@ export class PlayerScreenState {
    */
   #saved({ ended, failed }: SaveUpdate): void {
     const current = this.#snapshot.notice;
-    const notice = failed ? SAVE_FAILED_NOTICE : current === SAVE_FAILED_NOTICE && this.#queue.allSaved ? undefined : current;
+    const notice = failed ? (this.#queue.superseded ? RELOAD_NOTICE : SAVE_FAILED_NOTICE) : this.#queue.allSaved ? undefined : current;
     const latest = this.#latest;
     const turnEnds = latest !== undefined && ended.includes(latest.id);
     if (turnEnds) this.#latest = undefined;

@@ -1,28 +1,38 @@
 /**
  * The changes this tab makes to the score (a turn's point, a reset) on their
  * way to the store, from the moment they are made until the store has them.
- * One transaction at a time; what is made meanwhile waits, and goes in the
- * next one. A change whose transaction fails is kept as an unsaved change (a
- * delta, never a count) and goes with the next, so a repair adds to other
- * tabs' points instead of writing over them.
+ * One transaction at a time; what is made meanwhile goes in the next one. A
+ * change whose transaction fails is kept, in its late form (what its tab knew
+ * when it was made), and goes again with the next change, so a repair adds to
+ * other tabs' points instead of writing over them. Every change is written to
+ * the journal as it is made, so that a page that goes before its store
+ * answers leaves it for the next page, or another tab, to apply.
  *
  * What it reports: the counts to show (the stored ones, plus what this tab
  * shows and the store doesn't have yet), and, as they happen, the turns whose
  * change has been stored, has failed, or is late (SLOW_SAVE_MS).
+ *
+ * Invariants (SaveQueue.test.ts checks them over random changes, faults and
+ * other tabs' news):
+ * 1. `#pending` holds, in the order they were made (ids rising), exactly the
+ *    changes this tab made that it has not seen stored; the journal holds the
+ *    same, written before `add` returns.
+ * 2. At most one transaction is under way, only while the store is ready, and
+ *    it carries every pending change up to `sendingUpTo`.
+ * 3. The counts shown are the stored ones with the pending changes that show
+ *    (a reset at once, a point once failed or late) applied as the store
+ *    would apply them: no count goes back but by a reset.
+ * 4. Each turn ends exactly once: when its change is stored or fails, or at
+ *    SLOW_SAVE_MS.
+ * 5. A change leaves `#pending` only once the store has it, or once it can
+ *    never count (a failed point from before a reset the store has been through).
+ * 6. Nothing shown is unsaved (`allSaved`) only while the store is ready and no
+ *    pending change is late or failed.
+ * 7. A failed change goes again with the next change, or, after the store could
+ *    not be had, as soon as it is had; a store that could not be had is asked
+ *    again on a timer, and at each change.
  */
-import {
-  applyChange,
-  combine,
-  CountOverflow,
-  isNewer,
-  NO_CHANGE,
-  NO_SCORES,
-  type Points,
-  type ScoreChange,
-  type ScoreStore,
-  type Scores,
-  type UnsavedChange,
-} from './scores';
+import { applyTabChanges, isMoot, isNewer, NO_SCORES, StoreSuperseded, type Journal, type Points, type ScoreChange, type ScoreStore, type Scores, type TabChange } from './scores';
 
 /** How long a change waits for the store before its turn ends anyway, with the notice. */
 export const SLOW_SAVE_MS = 2000;
@@ -40,122 +50,137 @@ export interface SaveUpdate {
 
 export interface SaveQueueOptions {
   obtainStore: () => Promise<ScoreStore>;
+  /** Where each change is kept synchronously until stored; none on a phone, whose app is one process. */
+  journal?: Journal;
   slowSaveMs?: number;
   retryMs?: number;
-  /** Called at once whenever the counts to show may have moved or a turn ended; `shownCounts` and `allSaved` then tell the rest. */
+  /** Called at once whenever the counts to show may have moved or a turn ended; `shownCounts`, `allSaved` and `superseded` then tell the rest. */
   onUpdate: (update: SaveUpdate) => void;
 }
 
-/** One change this tab made, from the moment it is made until the store has it. */
-interface Entry {
-  readonly change: ScoreChange;
-  /** The decisive turn it records, if any: the turn ends when the change is stored, fails or is late. */
-  readonly turn: number | undefined;
-  /** Failed or late: shown on screen, and the notice stays while it is unsaved. */
-  late: boolean;
-  /** Its turn has ended (or it has none). */
-  ended: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  end: () => void;
-}
+type Timer = ReturnType<typeof setTimeout>;
 
-/** A point counts on screen once it is stored, or late; a reset, at once. */
-const isShown = (entry: Entry): boolean => entry.late || entry.change.reset;
+/** Where the queue stands with the store: each phase with what only it has. */
+type State =
+  | { readonly phase: 'idle' }
+  /** `heardMeanwhile`: another tab changed the scores while they loaded, so they are read again once loaded. */
+  | { readonly phase: 'loading'; heardMeanwhile: boolean }
+  | { readonly phase: 'unreachable'; readonly retry: Timer; readonly nextDelay: number }
+  /** `sendingUpTo`: the last change in the transaction under way; `owed`: failed changes go now, not only with the next one. */
+  | { readonly phase: 'ready'; readonly store: ScoreStore; sendingUpTo: number | undefined; owed: boolean }
+  /** A newer version of the game has the store: nothing more is written. */
+  | { readonly phase: 'superseded' };
+
+/** One change this tab made, from the moment it is made until the store has it. */
+interface Pending {
+  /** In its late form: what this tab knew when it was made. */
+  change: TabChange;
+  /** The decisive turn it records, if any. */
+  readonly turn: number | undefined;
+  /** Counts on screen though the store may not have it: failed, or still on its way after SLOW_SAVE_MS. */
+  late: boolean;
+  /** Its transaction failed: it goes in its late form from now on (and is late). */
+  failed: boolean;
+  /** Resolves `add`, and so ends the turn; unset once called. */
+  end: (() => void) | undefined;
+  timer: Timer | undefined;
+}
 
 const countsOf = ({ playerScore, cpuScore }: Points): Points => ({ playerScore, cpuScore });
 
-/**
- * `unsaved`, then `change`, kept after a transaction failed: made while the
- * store had been through `stored.resets` resets. A reset among them, stored
- * late, wipes only what the store held when it went, as far as this tab knew:
- * never a point another tab stored since.
- */
-function keep(unsaved: UnsavedChange | undefined, change: ScoreChange, stored: Scores): UnsavedChange {
-  const both = combine(unsaved ?? NO_CHANGE, change);
-  if (!both.reset) return { ...both, resets: stored.resets };
-  return { ...both, resets: stored.resets, wipes: change.reset ? countsOf(stored) : unsaved?.wipes };
-}
+/** A reset shows its 0s at once; a point, once failed or late. */
+const isShown = (pending: Pending): boolean => pending.late || pending.change.reset;
+
+/** As it goes to the store: only a change that failed carries what its tab knew, to be weighed against what the store has been through since. */
+const asSent = ({ change, failed }: Pending): TabChange => (failed ? change : { id: change.id, reset: change.reset, points: change.points });
 
 export class SaveQueue {
   readonly #obtainStore: () => Promise<ScoreStore>;
+  readonly #journal: Journal | undefined;
+  /** Names this page's changes to the store, which applies each of them once. */
+  readonly #tab: string;
   readonly #slowSaveMs: number;
   readonly #retryMs: number;
   readonly #onUpdate: (update: SaveUpdate) => void;
-  #phase: 'idle' | 'loading' | 'ready' | 'unreachable' = 'idle';
-  #store: ScoreStore | undefined;
+  #state: State = { phase: 'idle' };
+  /** What the store held when it last answered (or, where this tab could not read, what another tab said it committed); unset until it first did. */
+  #stored: Scores | undefined;
+  #pending: Pending[] = [];
+  #lastId = 0;
   /** The store whose news this tab follows, and how to stop. */
   #listening: { readonly store: ScoreStore; readonly stop: () => void } | undefined;
-  /** Another tab changed the scores while ours were loading: read them again once loaded. */
-  #otherTabWhileLoading = false;
-  /** What the store held when it last answered (or, where this tab could not read, what another tab said it committed). */
-  #stored: Scores = NO_SCORES;
-  /** Whether `#stored` comes from the store at all: changes made before it did were made knowing of no reset. */
-  #known = false;
-  /** Changes whose transaction failed, as one: they go with the next one. All on screen. */
-  #unsaved: UnsavedChange | undefined;
-  /** The transaction under way, if any (one at a time): the unsaved changes it carries, the new ones, and what the store held when it went. */
-  #sending: { readonly unsaved: UnsavedChange | undefined; readonly entries: readonly Entry[]; readonly stored: Scores } | undefined;
-  /** Changes made since, waiting for the store or for the transaction under way. */
-  #waiting: Entry[] = [];
-  #retryTimer: ReturnType<typeof setTimeout> | undefined;
-  #retryDelay: number;
 
-  constructor({ obtainStore, slowSaveMs = SLOW_SAVE_MS, retryMs = RETRY_MS, onUpdate }: SaveQueueOptions) {
+  constructor({ obtainStore, journal, slowSaveMs = SLOW_SAVE_MS, retryMs = RETRY_MS, onUpdate }: SaveQueueOptions) {
     this.#obtainStore = obtainStore;
+    this.#journal = journal;
+    this.#tab = journal?.tab ?? `page-${Math.random().toString(36).slice(2)}`;
     this.#slowSaveMs = slowSaveMs;
     this.#retryMs = retryMs;
-    this.#retryDelay = retryMs;
     this.#onUpdate = onUpdate;
   }
 
-  /** The store, once its counts have been read. */
+  /** The store, while its counts are read and it takes changes. */
   get store(): ScoreStore | undefined {
-    return this.#store;
+    return this.#state.phase === 'ready' ? this.#state.store : undefined;
   }
 
   /** Nothing this tab shows is missing from the store (and the store is there). */
   get allSaved(): boolean {
-    const late = [...(this.#sending?.entries ?? []), ...this.#waiting].some((entry) => entry.late);
-    return this.#phase === 'ready' && !late && this.#unsaved === undefined && this.#sending?.unsaved === undefined;
+    return this.#state.phase === 'ready' && !this.#pending.some((pending) => pending.late);
+  }
+
+  /** A newer version of the game has the store: this page must be reloaded to save again. */
+  get superseded(): boolean {
+    return this.#state.phase === 'superseded';
   }
 
   /** Loads the stored counts; later calls do nothing. */
   start(): void {
-    if (this.#phase === 'idle') void this.#load();
+    if (this.#state.phase === 'idle') void this.#load();
   }
 
   /** Makes a change: it goes to the store at once, or after the one under way. Resolves once stored, failed or late. */
   add(change: ScoreChange, turn?: number): Promise<void> {
-    return new Promise((resolve) => {
-      const entry: Entry = { change, turn, late: false, ended: turn === undefined, timer: undefined, end: resolve };
-      this.#waiting.push(entry);
-      entry.timer = setTimeout(() => this.#end([entry], true), this.#slowSaveMs);
+    return new Promise((end) => {
+      const stored = this.#stored ?? NO_SCORES;
+      const earlier = this.#pending.map((pending) => pending.change);
+      const late: TabChange = {
+        ...change,
+        id: ++this.#lastId,
+        resets: stored.resets + earlier.filter((made) => made.reset).length,
+        // All this tab counted when it was pressed, what it shows and what is still on its way.
+        ...(change.reset ? { wipes: countsOf(applyTabChanges(stored, earlier).scores) } : {}),
+      };
+      const pending: Pending = { change: late, turn, late: false, failed: false, end, timer: undefined };
+      pending.timer = setTimeout(() => this.#goneLate(pending), this.#slowSaveMs);
+      this.#pending.push(pending);
+      this.#keepJournal();
+      // Nothing more is written here: it shows, with the notice, and waits in the journal for the newer page.
+      if (this.#state.phase === 'superseded') {
+        pending.failed = pending.late = true;
+        this.#finish([pending], true);
+        return;
+      }
       // A reset shows its 0s at once.
       if (change.reset) this.#onUpdate({ ended: [], failed: false });
       // A store that could not be had is asked again; the change waits for its answer.
-      if (this.#phase === 'unreachable') void this.#load();
+      if (this.#state.phase === 'unreachable') void this.#load();
       else this.#send();
     });
   }
 
   /** The stored counts, then what this tab shows and the store doesn't have yet, in the order it was made. */
   shownCounts(): Points {
-    const sending = this.#sending;
-    let counts: Scores = this.#stored;
-    // Unsaved changes from before a reset the store has been through are on their way out.
-    for (const unsaved of [sending?.unsaved, this.#unsaved]) {
-      if (unsaved !== undefined && unsaved.resets === this.#stored.resets) counts = applyChange(counts, unsaved);
-    }
-    for (const entry of [...(sending?.entries ?? []), ...this.#waiting]) {
-      if (isShown(entry)) counts = applyChange(counts, entry.change);
-    }
-    return countsOf(counts);
+    const shown = this.#pending.filter(isShown).map(asSent);
+    return countsOf(applyTabChanges(this.#stored ?? NO_SCORES, shown).scores);
   }
 
   async #load(): Promise<void> {
-    const first = this.#phase === 'idle';
-    this.#phase = 'loading';
-    clearTimeout(this.#retryTimer);
+    const before = this.#state;
+    if (before.phase === 'unreachable') clearTimeout(before.retry);
+    const retryDelay = before.phase === 'unreachable' ? before.nextDelay : this.#retryMs;
+    const loading = { phase: 'loading' as const, heardMeanwhile: false };
+    this.#state = loading;
     let store: ScoreStore;
     let scores: Scores;
     try {
@@ -163,30 +188,35 @@ export class SaveQueue {
       // Before the first read, so that no change another tab makes meanwhile goes unheard.
       this.#listen(store);
       scores = await store.read();
-    } catch {
+    } catch (error) {
+      if (error instanceof StoreSuperseded) {
+        this.#supersede();
+        return;
+      }
       // Play on in memory, and ask again later: nothing stored is written over.
-      this.#phase = 'unreachable';
-      const waiting = this.#waiting.splice(0);
-      if (waiting.length > 0) this.#unsaved = keep(this.#unsaved, waiting.reduce((all, entry) => combine(all, entry.change), NO_CHANGE), this.#stored);
-      this.#retryTimer = setTimeout(() => this.#phase === 'unreachable' && void this.#load(), this.#retryDelay);
-      this.#retryDelay = Math.min(this.#retryDelay * 2, RETRY_MAX_MS);
-      this.#end(waiting, true, first || waiting.length > 0);
+      const waiting = this.#pending.filter((pending) => !pending.failed);
+      for (const pending of waiting) pending.failed = pending.late = true;
+      const retry = setTimeout(() => this.#state.phase === 'unreachable' && void this.#load(), retryDelay);
+      this.#state = { phase: 'unreachable', retry, nextDelay: Math.min(retryDelay * 2, RETRY_MAX_MS) };
+      this.#finish(waiting, before.phase === 'idle' || waiting.length > 0);
       return;
     }
-    this.#store = store;
-    this.#phase = 'ready';
-    this.#retryDelay = this.#retryMs;
+    // What failed while the store was out of reach goes now, not only with the next change.
+    this.#state = { phase: 'ready', store, sendingUpTo: undefined, owed: true };
     this.#took(scores);
     this.#onUpdate({ ended: [], failed: false });
-    if (this.#otherTabWhileLoading) this.#followOtherTab(store, undefined);
-    // What was made while the store was out of reach goes now, not only with the next change.
-    this.#send(true);
+    if (loading.heardMeanwhile) this.#followOtherTab(store, undefined);
+    this.#send();
   }
 
   #listen(store: ScoreStore): void {
     if (this.#listening?.store === store) return;
     this.#listening?.stop();
-    this.#listening = { store, stop: store.subscribe((committed) => this.#followOtherTab(store, committed)) };
+    const stop = store.subscribe(
+      (committed) => this.#followOtherTab(store, committed),
+      () => this.#supersede(),
+    );
+    this.#listening = { store, stop };
   }
 
   /**
@@ -196,12 +226,13 @@ export class SaveQueue {
    */
   #followOtherTab(store: ScoreStore, committed: Scores | undefined): void {
     const heard = () => {
-      if (committed === undefined || (this.#known && !isNewer(committed, this.#stored))) return;
+      if (committed === undefined || (this.#stored !== undefined && !isNewer(committed, this.#stored))) return;
       this.#took(committed);
       this.#onUpdate({ ended: [], failed: false });
     };
-    if (this.#phase === 'loading') this.#otherTabWhileLoading = true;
-    if (this.#phase !== 'ready') {
+    const state = this.#state;
+    if (state.phase === 'loading') state.heardMeanwhile = true;
+    if (state.phase !== 'ready') {
       heard();
       return;
     }
@@ -213,66 +244,89 @@ export class SaveQueue {
 
   /** What the store holds: it answers in the order it was asked, so this is the newest. */
   #took(scores: Scores): void {
-    // Changes kept before this tab knew anything of the store were made knowing of no reset: they count.
-    if (!this.#known && this.#unsaved !== undefined) this.#unsaved = { ...this.#unsaved, resets: scores.resets };
-    this.#known = true;
+    // Changes made before this tab knew anything of the store were made knowing of no reset: they count. Those
+    // that failed then were made over counts the player never saw, and wipe none of them; the rest go now, as if made now.
+    if (this.#stored === undefined) {
+      this.#pending.forEach((pending, i) => {
+        const { change } = pending;
+        const wipes = change.reset && !pending.failed ? { wipes: countsOf(applyTabChanges(scores, this.#pending.slice(0, i).map((earlier) => earlier.change)).scores) } : {};
+        pending.change = { ...change, resets: (change.resets ?? 0) + scores.resets, ...wipes };
+      });
+    }
     this.#stored = scores;
-    this.#dropUnsavedIfReset();
+    // A failed point from before a reset the store has been through never counts: the player asked for zero after it.
+    const changes = this.#pending.map((pending) => pending.change);
+    const state = this.#state;
+    const sendingUpTo = state.phase === 'ready' ? (state.sendingUpTo ?? 0) : 0;
+    this.#pending = this.#pending.filter((pending, i) => !(pending.failed && pending.change.id > sendingUpTo && isMoot(scores, changes, i)));
+    this.#keepJournal();
   }
 
-  /**
-   * Once the store has been through a reset since this tab's unsaved changes
-   * were made (another tab's: this tab's own go with them), they go: the
-   * player asked for zero after them.
-   */
-  #dropUnsavedIfReset(): void {
-    if (this.#unsaved !== undefined && this.#unsaved.resets !== this.#stored.resets) this.#unsaved = undefined;
-  }
-
-  /** Sends what is waiting, if the store is free; `withUnsaved`: the unsaved changes even with nothing new (once loaded). */
-  #send(withUnsaved = false): void {
-    const store = this.#store;
-    if (this.#phase !== 'ready' || store === undefined || this.#sending !== undefined) return;
-    if (this.#waiting.length === 0 && !(withUnsaved && this.#unsaved !== undefined)) return;
-    const entries = this.#waiting.splice(0);
-    const sending = { unsaved: this.#unsaved, entries, stored: this.#stored };
-    this.#sending = sending;
-    this.#unsaved = undefined;
-    const change = entries.reduce((all, entry) => combine(all, entry.change), NO_CHANGE);
-    store.change(change, sending.unsaved).then(
-      (scores) => {
-        this.#sending = undefined;
+  /** Sends every pending change, if the store is free and one of them has not been tried (or failed ones are owed a try). */
+  #send(): void {
+    const state = this.#state;
+    if (state.phase !== 'ready' || state.sendingUpTo !== undefined) return;
+    if (!state.owed && this.#pending.every((pending) => pending.failed)) return;
+    const sending = [...this.#pending];
+    if (sending.length === 0) return;
+    state.owed = false;
+    state.sendingUpTo = sending.at(-1)!.change.id;
+    const settled = () => {
+      if (this.#state === state) state.sendingUpTo = undefined;
+    };
+    state.store.change(this.#tab, sending.map(asSent)).then(
+      ({ scores, refused }) => {
+        settled();
+        this.#pending = this.#pending.filter((pending) => !sending.includes(pending));
         this.#took(scores);
-        this.#end(entries, false);
+        // A point refused at the largest count is dropped with the notice: trying it again could only fail again.
+        this.#finish(sending, refused);
         this.#send();
       },
       (error: unknown) => {
-        this.#sending = undefined;
-        // A count past the safe integers: trying again could only fail again, and hold back every later change. Dropped, with the notice.
-        if (!(error instanceof CountOverflow)) {
-          // Kept, to go with the next change (sent at once if there is one), unless a reset was heard of meanwhile.
-          this.#unsaved = keep(sending.unsaved, change, sending.stored);
-          this.#dropUnsavedIfReset();
-        }
-        this.#end(entries, true);
+        settled();
+        for (const pending of sending) pending.failed = pending.late = true;
+        if (error instanceof StoreSuperseded) this.#supersede();
+        else if (this.#stored !== undefined) this.#took(this.#stored);
+        this.#finish(sending, true);
         this.#send();
       },
     );
   }
 
-  /**
-   * Changes that are stored, or (`late`) failed or still on their way after
-   * SLOW_SAVE_MS: those count on screen from now on. Their turns end now.
-   */
-  #end(entries: readonly Entry[], late: boolean, failed = late): void {
-    const ended: number[] = [];
-    for (const entry of entries) {
-      clearTimeout(entry.timer);
-      if (late) entry.late = true;
-      if (!entry.ended && entry.turn !== undefined) ended.push(entry.turn);
-      entry.ended = true;
+  #goneLate(pending: Pending): void {
+    pending.late = true;
+    this.#finish([pending], true);
+  }
+
+  /** A newer version of the game has the store: this tab keeps what it shows, and its journal, for the page that replaces it. */
+  #supersede(): void {
+    const state = this.#state;
+    if (state.phase === 'superseded') return;
+    if (state.phase === 'unreachable') clearTimeout(state.retry);
+    this.#state = { phase: 'superseded' };
+    this.#listening?.stop();
+    this.#listening = undefined;
+    // What it shows stays shown, and its turns end now: none of it can be stored from this page.
+    for (const pending of this.#pending) pending.failed = pending.late = true;
+    this.#finish(this.#pending, true);
+  }
+
+  /** Ends the turns of `changes` that have not ended yet, and tells the controller. */
+  #finish(changes: readonly Pending[], failed: boolean): void {
+    const ended: Pending[] = [];
+    for (const pending of changes) {
+      clearTimeout(pending.timer);
+      if (pending.end !== undefined) ended.push(pending);
     }
-    this.#onUpdate({ ended, failed });
-    for (const entry of entries) entry.end();
+    this.#onUpdate({ ended: ended.flatMap((pending) => (pending.turn === undefined ? [] : [pending.turn])), failed });
+    for (const pending of ended) {
+      pending.end!();
+      pending.end = undefined;
+    }
+  }
+
+  #keepJournal(): void {
+    this.#journal?.write(this.#pending.map((pending) => pending.change));
   }
 }

@@ -5,7 +5,7 @@
  * ones: a change works out both counts from them, writes both, and the next
  * change waits for it.
  */
-import { applyChanges, SCORE_KEYS, storedCount, type ScoreStore, type Scores } from './scores';
+import { applyTabChanges, SCORE_KEYS, storedCount, type Journal, type ScoreStore, type Scores } from './scores';
 
 /** The part of AsyncStorage we use; tests hand in their own. */
 export interface ScoreBackend {
@@ -21,6 +21,8 @@ export async function openScoreStore(backend: ScoreBackend): Promise<ScoreStore>
     cpuScore: storedCount('cpuScore', texts.get('cpuScore')),
     resets: 0,
   };
+  /** The last change applied, by tab: only this process sends here, but a failed change goes again. */
+  const applied = new Map<string, number>();
   let last: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(step: () => Promise<T>): Promise<T> => {
     const run = last.then(step);
@@ -29,15 +31,25 @@ export async function openScoreStore(backend: ScoreBackend): Promise<ScoreStore>
   };
   return {
     read: () => inTurn(async () => stored),
-    change: (change, unsaved) =>
+    change: (tab, changes) =>
       inTurn(async () => {
-        const next = applyChanges(stored, change, unsaved);
-        await backend.multiSet(SCORE_KEYS.map((key) => [key, String(next[key])]));
-        stored = next;
-        return next;
+        const { applied: last, ...committed } = applyTabChanges(stored, changes, applied.get(tab));
+        await backend.multiSet(SCORE_KEYS.map((key) => [key, String(committed.scores[key])]));
+        stored = committed.scores;
+        applied.set(tab, last);
+        return committed;
       }),
     subscribe: () => () => {},
   };
+}
+
+/**
+ * None on a phone: the app is one process, and AsyncStorage has no write a
+ * kill cannot cut short. A reset is shown before its write lands (a few
+ * milliseconds), and is lost should the app be killed in between.
+ */
+export function getJournal(): Journal | undefined {
+  return undefined;
 }
 
 let shared: Promise<ScoreStore> | undefined;

@@ -7,12 +7,22 @@
  * has moved on from. Once a change has committed, the other tabs hear of it
  * on a BroadcastChannel and read the record again.
  */
-import { applyChanges, NO_SCORES, quoteForWarning, SCORE_KEYS, storedCount, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from './scores';
+import { openJournal, type FoundJournal, type JournalLocks, type WebJournal } from './journal.web';
+import { applyTabChanges, NO_SCORES, quoteForWarning, SCORE_KEYS, storedCount, StoreSuperseded, type Committed, type ScoreStore, type Scores, type TabChange } from './scores';
 
-/** Where the scores are: the database, its one object store, and the key of the one record in it. */
-export const SCORE_DATABASE = { name: 'zumaro', store: 'scores', record: 'scores' } as const;
-const { name: DATABASE, store: STORE, record: RECORD } = SCORE_DATABASE;
-const VERSION = 1;
+/**
+ * Where the scores are: the database, its object store of the one record,
+ * and the store of each page's last change applied (by the page's journal id).
+ */
+export const SCORE_DATABASE = { name: 'zumaro', store: 'scores', record: 'scores', applied: 'applied' } as const;
+const { name: DATABASE, store: STORE, record: RECORD, applied: APPLIED } = SCORE_DATABASE;
+/**
+ * One version per record format. 1: the record alone; 2: with the ids each
+ * page's changes were applied by. A page of an older version gets
+ * `versionchange` when a newer one opens the database, closes it and writes
+ * nothing more; an older version can no longer open it.
+ */
+export const SCORE_DATABASE_VERSION = 2;
 const CHANNEL = 'zumaro-scores-changed';
 /**
  * Set in localStorage once the old counts are in the database: a database
@@ -37,6 +47,8 @@ export interface WebScoreEnvironment {
   channelName?: string;
   /** Where a page restored from the back/forward cache says so ("pageshow"). */
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** Other pages' journals, applied once the database opens. */
+  journal?: WebJournal;
 }
 
 export interface WebScoreStore extends ScoreStore {
@@ -44,8 +56,18 @@ export interface WebScoreStore extends ScoreStore {
   close(): void;
 }
 
+let pageJournal: WebJournal | undefined;
+
+/** This page's journal, in localStorage, under Web Locks where the browser has them. */
+export function getJournal(): WebJournal {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as JournalLocks | undefined);
+  pageJournal ??= openJournal(() => globalThis.localStorage, locks);
+  return pageJournal;
+}
+
 function browser(): WebScoreEnvironment {
   return {
+    journal: getJournal(),
     // Reading it can throw where storage is blocked; this runs inside the open's promise.
     indexedDB: globalThis.indexedDB,
     oldStorage: () => globalThis.localStorage,
@@ -89,7 +111,7 @@ function openDatabase(env: WebScoreEnvironment): Promise<IDBDatabase> {
     let storage: ReturnType<typeof oldStorageOf>;
     let tookOver = false;
     let givenUp = false;
-    const request = env.indexedDB.open(DATABASE, VERSION);
+    const request = env.indexedDB.open(DATABASE, SCORE_DATABASE_VERSION);
     const timeout = env.openTimeoutMs ?? OPEN_TIMEOUT_MS;
     const timer = setTimeout(() => {
       givenUp = true;
@@ -102,6 +124,7 @@ function openDatabase(env: WebScoreEnvironment): Promise<IDBDatabase> {
           request.result.createObjectStore(STORE).put(takeOver(storage), RECORD);
           tookOver = true;
         }
+        if (event.oldVersion < 2) request.result.createObjectStore(APPLIED);
       } catch {
         // A full disk, say: the database is not made, and the open fails, to be tried again at the next start.
         request.transaction?.abort();
@@ -121,7 +144,9 @@ function openDatabase(env: WebScoreEnvironment): Promise<IDBDatabase> {
     };
     request.onerror = () => {
       clearTimeout(timer);
-      reject(request.error ?? new Error(`could not open ${DATABASE}`));
+      // The database is of a newer version of the game than this page.
+      if (request.error?.name === 'VersionError') reject(new StoreSuperseded(request.error.message));
+      else reject(request.error ?? new Error(`could not open ${DATABASE}`));
     };
   });
 }
@@ -130,8 +155,7 @@ function openDatabase(env: WebScoreEnvironment): Promise<IDBDatabase> {
 function recordOf(value: unknown): Scores | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { playerScore, cpuScore, resets } = value as Record<string, unknown>;
-  const sound = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
-  return sound(playerScore) && sound(cpuScore) && sound(resets) ? { playerScore, cpuScore, resets } : undefined;
+  return count(playerScore) && count(cpuScore) && count(resets) ? { playerScore, cpuScore, resets } : undefined;
 }
 
 /** The record as stored: none reads as 0s, and so does anything else (written by something other than the game), with a warning. */
@@ -149,38 +173,66 @@ function asScores(value: unknown): Scores {
   return NO_SCORES;
 }
 
-/**
- * One transaction over the record: `next` says what to write from what is
- * stored (nothing, for a read). Resolves with the record as it stands once
- * the transaction has committed.
- */
-function transaction(db: IDBDatabase, next?: (stored: Scores) => Scores): Promise<Scores> {
+/** One transaction over the scores; resolves with what `body` gives once it has committed. */
+function transaction<T>(db: IDBDatabase, mode: IDBTransactionMode, body: (tx: IDBTransaction, fail: (error: unknown) => void) => () => T): Promise<T> {
   return new Promise((resolve, reject) => {
     // Relaxed: committed once the system has the data, as localStorage's writes were; a score is not worth a disk flush per tap.
-    const tx = db.transaction(STORE, next === undefined ? 'readonly' : 'readwrite', { durability: 'relaxed' });
-    const store = tx.objectStore(STORE);
-    let result = NO_SCORES;
+    const tx = db.transaction(mode === 'readonly' ? [STORE] : [STORE, APPLIED], mode, { durability: 'relaxed' });
     let failure: unknown;
-    const read = store.get(RECORD);
-    read.onsuccess = () => {
-      result = asScores(read.result);
-      if (next === undefined) return;
-      try {
-        result = next(result);
-        store.put(result, RECORD);
-      } catch (error) {
-        failure = error;
-        tx.abort();
-      }
-    };
-    tx.oncomplete = () => resolve(result);
+    const result = body(tx, (error) => {
+      failure = error;
+      tx.abort();
+    });
+    tx.oncomplete = () => resolve(result());
     tx.onabort = () => reject(failure ?? tx.error ?? new Error('score transaction aborted'));
   });
 }
 
+function readRecord(db: IDBDatabase): Promise<Scores> {
+  return transaction(db, 'readonly', (tx) => {
+    let scores = NO_SCORES;
+    const read = tx.objectStore(STORE).get(RECORD);
+    read.onsuccess = () => (scores = asScores(read.result));
+    return () => scores;
+  });
+}
+
+/** `tab`'s changes the record has not had yet, applied, and the last one's id kept beside it, in one transaction. */
+function applyChanges(db: IDBDatabase, tab: string, changes: readonly TabChange[]): Promise<Committed> {
+  return transaction(db, 'readwrite', (tx, fail) => {
+    const record = tx.objectStore(STORE);
+    const applied = tx.objectStore(APPLIED);
+    let committed: Committed = { scores: NO_SCORES, refused: false };
+    const read = record.get(RECORD);
+    const last = applied.get(tab);
+    last.onsuccess = () => {
+      try {
+        const { applied: lastApplied, ...result } = applyTabChanges(asScores(read.result), changes, count(last.result) ? last.result : 0);
+        committed = result;
+        record.put(result.scores, RECORD);
+        applied.put(lastApplied, tab);
+      } catch (error) {
+        fail(error);
+      }
+    };
+    return () => committed;
+  });
+}
+
+/** Forgets `tab`'s applied ids: its journal is gone, and its page with it, or it has nothing pending. */
+function forget(db: IDBDatabase, tab: string): Promise<void> {
+  return transaction(db, 'readwrite', (tx) => {
+    tx.objectStore(APPLIED).delete(tab);
+    return () => undefined;
+  });
+}
+
+const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+
 export async function openScoreStore(env: WebScoreEnvironment = browser()): Promise<WebScoreStore> {
   let connection: Promise<IDBDatabase> | undefined;
-  /** The database, opened once; again only if the browser closed it (site data cleared, or a later version upgrading it). */
+  const supersededListeners = new Set<() => void>();
+  /** The database, opened once; again only if the browser closed it (site data cleared, say). */
   const database = (): Promise<IDBDatabase> => {
     if (connection !== undefined) return connection;
     const opening = openDatabase(env).then((db) => {
@@ -188,10 +240,13 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
         if (connection === opening) connection = undefined;
       };
       db.onclose = forget;
-      // A later version of the game must not wait for this tab to upgrade the database.
-      db.onversionchange = () => {
+      // A newer version of the game is opening the database: let it, and write nothing more. (Deleted, as site data is cleared: opened anew at the next change.)
+      db.onversionchange = (event) => {
         db.close();
         forget();
+        // Opened again, the database answers VersionError: StoreSuperseded.
+        if (event.newVersion === null) return;
+        for (const listener of [...supersededListeners]) listener();
       };
       return db;
     });
@@ -201,7 +256,7 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
     });
     return opening;
   };
-  await database();
+  const db = await database();
 
   const channel = env.channelName === undefined ? undefined : new BroadcastChannel(env.channelName);
   const listeners = new Set<(committed: Scores | undefined) => void>();
@@ -215,18 +270,30 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
   const onPageShow = (event: PageTransitionEvent) => event.persisted && otherTabChanged(undefined);
   env.window?.addEventListener('pageshow', onPageShow);
 
+  // What pages that are gone left in their journals counts before this page's first read.
+  await env.journal?.applyOthers(async ({ tab, changes, drop }: FoundJournal) => {
+    try {
+      if (changes.length > 0) channel?.postMessage((await applyChanges(db, tab, changes)).scores);
+      if (drop()) await forget(db, tab);
+    } catch {
+      // Left for the next page to apply.
+    }
+  });
+
   return {
-    read: async () => transaction(await database()),
-    async change(change: ScoreChange, unsaved?: UnsavedChange) {
-      const scores = await transaction(await database(), (stored) => applyChanges(stored, change, unsaved));
+    read: async () => readRecord(await database()),
+    async change(tab, changes) {
+      const committed = await applyChanges(await database(), tab, changes);
       // What was committed: a tab that can't read learns of a reset from it.
-      channel?.postMessage(scores);
-      return scores;
+      channel?.postMessage(committed.scores);
+      return committed;
     },
-    subscribe(listener) {
+    subscribe(listener, onSuperseded) {
       listeners.add(listener);
+      if (onSuperseded !== undefined) supersededListeners.add(onSuperseded);
       return () => {
         listeners.delete(listener);
+        if (onSuperseded !== undefined) supersededListeners.delete(onSuperseded);
       };
     },
     close() {

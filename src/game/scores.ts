@@ -23,15 +23,24 @@ export interface ScoreChange {
   readonly points: Points;
 }
 
-/** A change an earlier transaction could not store, made while the store had been through `resets` resets. */
-export interface UnsavedChange extends ScoreChange {
-  readonly resets: number;
-  /**
-   * For a reset: the counts it wipes, what the store held as far as its tab
-   * knew when the reset went. Stored late, it takes away only these, so a
-   * point another tab stored after it stays.
-   */
+/**
+ * One change as a tab sends it: `id` places it among that tab's changes, so a
+ * store applies each at most once, whoever sends it (the tab, or a later page
+ * that found it in the tab's journal). A change that is late (kept after a
+ * failure, or found in a journal) carries what its tab knew when it was made.
+ */
+export interface TabChange extends ScoreChange {
+  readonly id: number;
+  /** Late: the resets the record was to have been through just before it. A point that finds more was made before a reset elsewhere, and goes. */
+  readonly resets?: number;
+  /** A late reset takes away at most these, the counts its tab had counted: a point another tab stored after it stays. */
   readonly wipes?: Points;
+}
+
+/** What a transaction committed, and whether it refused a point (CountOverflow) and stored the rest. */
+export interface Committed {
+  readonly scores: Scores;
+  readonly refused: boolean;
 }
 
 /** A change refused because a count would pass the safe integers: trying it again can only fail again. */
@@ -39,35 +48,40 @@ export class CountOverflow extends RangeError {
   override name = 'CountOverflow';
 }
 
+/** A newer version of the game has the store: this page writes nothing more, and asks the player to reload. */
+export class StoreSuperseded extends Error {
+  override name = 'StoreSuperseded';
+}
+
 export interface ScoreStore {
   /** What the store holds now. */
   read(): Promise<Scores>;
   /**
-   * In one transaction: `unsaved`, unless someone has reset the score since
-   * (the player asked for zero after those points), then `change`, onto what
-   * the store holds at that moment. Resolves once committed, with what it
-   * then holds; rejects when nothing was stored. A store answers its calls
-   * in the order they were made.
+   * In one transaction, onto what the store holds at that moment: each of
+   * `tab`'s changes it has not applied yet, in order (`applyTabChanges`).
+   * Resolves once committed; rejects when nothing was stored. A store answers
+   * its calls in the order they were made.
    */
-  change(change: ScoreChange, unsaved?: UnsavedChange): Promise<Scores>;
+  change(tab: string, changes: readonly TabChange[]): Promise<Committed>;
   /**
    * Calls `listener` when another tab has changed the scores, with what that
    * tab's change committed where the news says (a tab that can't read learns
-   * of a reset from it); returns an unsubscribe function.
+   * of a reset from it), and `superseded` once a newer version of the game
+   * has taken the store; returns an unsubscribe function.
    */
-  subscribe(listener: (committed: Scores | undefined) => void): () => void;
+  subscribe(listener: (committed: Scores | undefined) => void, superseded?: () => void): () => void;
+}
+
+/** Where a page keeps, synchronously, the changes its store may not have yet, for the next page to apply should this one go first. */
+export interface Journal {
+  readonly tab: string;
+  /** Keeps `changes` in place of what was kept before (where storage is full or blocked, the notice says what is unsaved). */
+  write(changes: readonly TabChange[]): void;
 }
 
 export const NO_POINTS: Points = Object.freeze({ playerScore: 0, cpuScore: 0 });
 export const NO_CHANGE: ScoreChange = Object.freeze({ reset: false, points: NO_POINTS });
 export const NO_SCORES: Scores = Object.freeze({ playerScore: 0, cpuScore: 0, resets: 0 });
-
-/** `first`, then `next`, as one change: a reset in `next` wipes what `first` adds. */
-export function combine(first: ScoreChange, next: ScoreChange): ScoreChange {
-  if (next.reset) return next;
-  const points = { playerScore: first.points.playerScore + next.points.playerScore, cpuScore: first.points.cpuScore + next.points.cpuScore };
-  return { reset: first.reset, points };
-}
 
 /** `scores` after `change`; a reset that `wipes` given counts takes away only those. */
 export function applyChange(scores: Scores, { reset, points, wipes }: ScoreChange & { wipes?: Points }): Scores {
@@ -86,17 +100,37 @@ export function isNewer(scores: Scores, known: Scores): boolean {
   return scores.playerScore + scores.cpuScore > known.playerScore + known.cpuScore;
 }
 
+const fits = ({ playerScore, cpuScore }: Points): boolean => Number.isSafeInteger(playerScore) && Number.isSafeInteger(cpuScore);
+
+/** Whether a late point will never count: by its place in `changes`, the record has been through a reset it was made before. */
+export function isMoot(stored: Scores, changes: readonly TabChange[], index: number): boolean {
+  const change = changes[index]!;
+  if (change.reset || change.resets === undefined) return false;
+  const resetsBefore = changes.slice(0, index).filter((earlier) => earlier.reset).length;
+  return stored.resets + resetsBefore > change.resets;
+}
+
 /**
- * What a store's transaction writes: `unsaved` where it still counts, then
- * `change`. Throws CountOverflow rather than store a count past the safe integers.
+ * What a store's transaction writes: each change after `applied` (the id of
+ * the tab's last change the store has), in order. A late point made before a
+ * reset the record has been through since goes; a late reset takes away at
+ * most what it wipes. A point that would take a count past the safe integers
+ * is refused on its own: the rest is stored, and no count goes back.
  */
-export function applyChanges(scores: Scores, change: ScoreChange, unsaved: UnsavedChange | undefined): Scores {
-  const after = unsaved !== undefined && unsaved.resets === scores.resets ? applyChange(scores, unsaved) : scores;
-  const next = applyChange(after, change);
-  if (!Number.isSafeInteger(next.playerScore) || !Number.isSafeInteger(next.cpuScore)) {
-    throw new CountOverflow(`${next.playerScore}/${next.cpuScore}: past the counts a score can hold`);
+export function applyTabChanges(scores: Scores, changes: readonly TabChange[], applied = 0): Committed & { readonly applied: number } {
+  let refused = false;
+  for (const change of changes) {
+    if (change.id <= applied) continue;
+    applied = change.id;
+    if (!change.reset && change.resets !== undefined && change.resets !== scores.resets) continue;
+    const next = applyChange(scores, change);
+    if (fits(next)) scores = next;
+    else {
+      refused = true;
+      if (change.reset) scores = applyChange(scores, { ...change, points: NO_POINTS });
+    }
   }
-  return next;
+  return { scores, refused, applied };
 }
 
 // Exactly what String(n) gives for a count: no sign, no leading zeros, no spaces, exponents or hex.

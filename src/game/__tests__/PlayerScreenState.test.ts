@@ -1,5 +1,7 @@
 import { decideTurn, type OptionName } from '../options';
 import { PlayerScreenState, SAVE_FAILED_NOTICE, SLOW_SAVE_MS, type PlayerScreenSnapshot } from '../PlayerScreenState';
+import { RETRY_MAX_MS } from '../SaveQueue';
+import { StoreSuperseded } from '../scores';
 import type { ScoreStore, Scores } from '../scores';
 import { cpuDraw } from '../../../testing/cpu';
 import { FakeScores, flush } from './fakeScoreStore';
@@ -162,7 +164,7 @@ describe('a second tap while a turn waits for the store', () => {
     await flush();
     game.scores.next('change').complete();
     await flush();
-    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+1']);
+    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+0, +0/+1']);
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, result: undefined });
     game.scores.next('change').complete();
     await flush();
@@ -205,7 +207,7 @@ describe('a store slower than SLOW_SAVE_MS', () => {
 
     void game.tap('rock', 'paper');
     await flush();
-    expect(game.scores.pending.map((call) => call.what)).toEqual(['+0/+1 after +1/+0@0']);
+    expect(game.scores.pending.map((call) => call.what)).toEqual(['+1/+0@0, +0/+1']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ result: 'lose', playerScore: 4, cpuScore: 1, notice: undefined });
@@ -226,7 +228,11 @@ describe('a store slower than SLOW_SAVE_MS', () => {
     const game = await started({ playerScore: 5, cpuScore: 3 });
     const reset = track(game.state.resetScore());
     expect(counts(game.state.getSnapshot())).toEqual([0, 0]);
-    jest.advanceTimersByTime(SLOW_SAVE_MS);
+    // No notice before then: a reset the store is still taking is no failure.
+    jest.advanceTimersByTime(SLOW_SAVE_MS - 1);
+    await flush();
+    expect(game.seen.filter((snapshot) => snapshot.notice !== undefined)).toEqual([]);
+    jest.advanceTimersByTime(1);
     await flush();
     expect(reset.settled).toBe(true);
     expect(game.state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
@@ -389,7 +395,7 @@ describe('a change that fails', () => {
 
     void game.tap('rock', 'paper');
     await flush();
-    expect(game.scores.changes.slice(-1)).toEqual(['+0/+1 after +1/+0@0']);
+    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0@0, +0/+1']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 13, cpuScore: 11, result: 'lose', notice: undefined });
@@ -411,7 +417,7 @@ describe('a change that fails', () => {
 
     void game.tap('paper', 'rock');
     await flush();
-    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0 after +1/+1@0']);
+    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0@0, +0/+1@0, +1/+0']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 3, cpuScore: 1, notice: undefined });
@@ -431,7 +437,7 @@ describe('a change that fails', () => {
     if (where === 'here') {
       void game.state.resetScore();
       await flush();
-      expect(game.scores.changes.slice(-1)).toEqual(['reset after +1/+0@0']);
+      expect(game.scores.changes.slice(-1)).toEqual(['+1/+0@0, reset']);
       game.scores.next('change').complete();
     } else {
       game.scores.storeElsewhere({ reset: true, points: { playerScore: 0, cpuScore: 0 } });
@@ -478,6 +484,10 @@ describe('when the store cannot be had', () => {
     state.initState();
     await flush();
     expect(state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
+    // A retry that fails again, with nothing waiting on it, leaves the notice as it was.
+    jest.advanceTimersByTime(RETRY_MAX_MS);
+    await flush();
+    expect(state.getSnapshot().notice).toBe(SAVE_FAILED_NOTICE);
     state.dismissNotice();
     await state.onOptionChosen('rock');
     // Each point it can't keep says so again.
@@ -486,6 +496,34 @@ describe('when the store cannot be had', () => {
     await state.onOptionChosen('rock');
     expect(state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0 });
     expect(state.prefs).toBeUndefined();
+  });
+});
+
+describe('the notice', () => {
+  it.each([
+    ['a change fails', 'No se pudo guardar la puntuación', (game: Game) => game.scores.next('change').fail()],
+    ['a newer version of the game has the store', 'Hay una versión nueva: recarga la página para guardar', (game: Game) => game.scores.next('change').reject(new StoreSuperseded('newer'))],
+  ] as const)('says in words when %s', async (_name, text, fault) => {
+    const game = await started();
+    void game.tap('rock', 'scissors');
+    await flush();
+    fault(game);
+    await flush();
+    expect(game.state.getSnapshot().notice).toBe(text);
+  });
+
+  it('stays while failed points go again with a reset, until the store has them', async () => {
+    const game = await started({ playerScore: 2 });
+    void game.tap('rock', 'scissors');
+    await flush();
+    game.scores.next('change').fail();
+    await flush();
+    void game.state.resetScore();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, notice: SAVE_FAILED_NOTICE });
+    game.scores.next('change').complete();
+    await flush();
+    expect(game.state.getSnapshot()).toMatchObject({ playerScore: 0, notice: undefined });
   });
 });
 
@@ -516,7 +554,7 @@ describe('reset', () => {
 
     void game.tap('paper', 'rock');
     await flush();
-    expect(game.scores.changes.slice(-1)).toEqual(['+1/+0 after reset@0']);
+    expect(game.scores.changes.slice(-1)).toEqual(['reset@0, +1/+0']);
     game.scores.next('change').complete();
     await flush();
     expect(game.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, notice: undefined });

@@ -6,21 +6,26 @@
  * when it completes, and the other tabs hear of it (and what it committed) a
  * task later.
  */
-import { applyChanges, NO_SCORES, type ScoreChange, type ScoreStore, type Scores, type UnsavedChange } from '../scores';
+import { applyTabChanges, NO_SCORES, type Committed, type ScoreChange, type ScoreStore, type Scores, type TabChange } from '../scores';
 
 export interface PendingCall {
   readonly kind: 'read' | 'change';
   readonly tab: number;
-  /** For a change: what it asks, as "+p/+c", "reset" or "reset+p/+c", then " after <unsaved>@<resets>" if it carries any. */
+  /** For a change: what it asks, each change as "+p/+c", "reset" or "reset+p/+c", with "@<resets>" if it is late, joined by ", ". */
   readonly what: string;
   complete(): void;
   fail(): void;
+  /** Fails with `error`. */
+  reject(error: Error): void;
 }
 
 export const describeChange = ({ reset, points }: ScoreChange): string => {
   const added = points.playerScore === 0 && points.cpuScore === 0 ? '' : `+${points.playerScore}/+${points.cpuScore}`;
   return reset ? `reset${added}` : added || 'nothing';
 };
+
+export const describeChanges = (changes: readonly TabChange[]): string =>
+  changes.map((change) => describeChange(change) + (change.resets === undefined ? '' : `@${change.resets}`)).join(', ');
 
 export class FakeScores {
   data: Scores;
@@ -30,6 +35,8 @@ export class FakeScores {
   readonly changes: string[] = [];
   readonly #listeners: { tab: number; listener: (committed: Scores | undefined) => void }[] = [];
   readonly #hold: boolean;
+  /** Each tab's last change applied, by its id. */
+  readonly #applied = new Map<string, number>();
   #tabs = 0;
 
   /** With `hold` false, calls complete on their own a moment later. */
@@ -43,10 +50,10 @@ export class FakeScores {
     const tab = this.#tabs++;
     return {
       read: () => this.#call(tab, 'read', 'read', () => this.data),
-      change: (change, unsaved) => {
-        const what = describeChange(change) + (unsaved ? ` after ${describeChange(unsaved)}@${unsaved.resets}` : '');
+      change: (from, changes) => {
+        const what = describeChanges(changes);
         this.changes.push(what);
-        return this.#call(tab, 'change', what, () => this.#apply(tab, change, unsaved));
+        return this.#call(tab, 'change', what, () => this.#apply(tab, from, changes));
       },
       subscribe: (listener) => {
         const entry = { tab, listener };
@@ -63,7 +70,7 @@ export class FakeScores {
    */
   storeElsewhere(change: ScoreChange): void {
     const run = () => {
-      this.data = applyChanges(this.data, change, undefined);
+      this.data = applyTabChanges(this.data, [{ ...change, id: 1 }]).scores;
       this.#tell(-1);
     };
     if (this.pending.length === 0 || !this.#hold) run();
@@ -94,10 +101,17 @@ export class FakeScores {
     }
   }
 
-  #apply(tab: number, change: ScoreChange, unsaved: UnsavedChange | undefined): Scores {
-    this.data = applyChanges(this.data, change, unsaved);
+  /** Applies `changes` made by the journal's tab `from`, each once, as told by the tab that listens as `tab`. */
+  apply(from: string, changes: readonly TabChange[], tab = -1): Committed {
+    const { applied, ...committed } = applyTabChanges(this.data, changes, this.#applied.get(from));
+    this.#applied.set(from, applied);
+    this.data = committed.scores;
     this.#tell(tab);
-    return this.data;
+    return committed;
+  }
+
+  #apply(tab: number, from: string, changes: readonly TabChange[]): Committed {
+    return this.apply(from, changes, tab);
   }
 
   #tell(from: number): void {
@@ -126,9 +140,10 @@ export class FakeScores {
             reject(error as Error);
           }
         },
-        fail: () => {
+        fail: () => call.reject(new Error(`${what} failed`)),
+        reject: (error) => {
           this.#remove(call);
-          reject(new Error(`${what} failed`));
+          reject(error);
         },
       };
       this.pending.push(call);

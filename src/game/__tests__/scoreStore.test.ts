@@ -1,7 +1,16 @@
 /** The phone's store, over a fake AsyncStorage whose writes wait for the test. */
 import { openScoreStore, type ScoreBackend } from '../scoreStore';
-import type { ScoreChange } from '../scores';
+import type { ScoreChange, ScoreStore, Scores, TabChange } from '../scores';
 import { flush } from './fakeScoreStore';
+
+let ids = 0;
+const pages = new WeakMap<ScoreStore, string>();
+/** `change` as a page sends it, after the late one it carries if any; resolves with what was committed. */
+function send(store: ScoreStore, change: ScoreChange, late?: Omit<TabChange, 'id'>): Promise<Scores> {
+  if (!pages.has(store)) pages.set(store, `page-${ids}`);
+  return store.change(pages.get(store)!, [...(late ? [{ ...late, id: ++ids }] : []), { ...change, id: ++ids }]).then(({ scores }) => scores);
+}
+
 
 // getScoreStore's AsyncStorage, swapped per test.
 const mockStorage: { backend: ScoreBackend | undefined } = { backend: undefined };
@@ -61,8 +70,8 @@ it('reads both counts, writes both in full, and holds each change until the one 
   const store = await openScoreStore(backend);
   expect(await store.read()).toEqual({ playerScore: 5, cpuScore: 2, resets: 0 });
 
-  const first = store.change(point(1));
-  const second = store.change(point(0, 1));
+  const first = send(store, point(1));
+  const second = send(store, point(0, 1));
   await flush();
   expect(backend.writes.map((write) => write.pairs)).toEqual([[['playerScore', '6'], ['cpuScore', '2']]]);
   await backend.settle();
@@ -75,14 +84,14 @@ it('reads both counts, writes both in full, and holds each change until the one 
 it('counts on from what is stored after a failed write, and writes a reset with the points after it', async () => {
   const backend = new FakeAsyncStorage({ playerScore: '5' });
   const store = await openScoreStore(backend);
-  const failed = store.change(point(1));
+  const failed = expect(send(store, point(1))).rejects.toThrow('disk full');
   await backend.settle(false);
-  await expect(failed).rejects.toThrow('disk full');
+  await failed;
 
-  const repaired = store.change(point(0, 1), { ...point(1), resets: 0 });
+  const repaired = send(store, point(0, 1), { ...point(1), resets: 0 });
   await backend.settle();
   await expect(repaired).resolves.toEqual({ playerScore: 6, cpuScore: 1, resets: 0 });
-  const reset = store.change({ reset: true, points: { playerScore: 0, cpuScore: 2 } });
+  const reset = send(store, { reset: true, points: { playerScore: 0, cpuScore: 2 } });
   await backend.settle();
   await expect(reset).resolves.toEqual({ playerScore: 0, cpuScore: 2, resets: 1 });
   expect(Object.fromEntries(backend.data)).toEqual({ playerScore: '0', cpuScore: '2' });
@@ -96,7 +105,7 @@ it.each(['abc', '', '1.5', '-1e400', '9007199254740993', ' 7', '{"n":1}', 'NaN',
     expect(await store.read()).toEqual({ playerScore: 0, cpuScore: 4, resets: 0 });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![0]).toMatch(/^Stored score "playerScore" holds /);
-    const change = store.change(point(0, 1));
+    const change = send(store, point(0, 1));
     await backend.settle();
     await change;
     expect(Object.fromEntries(backend.data)).toEqual({ playerScore: '0', cpuScore: '5' });

@@ -6,9 +6,21 @@
  */
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
-import type { ScoreChange, Scores } from '../scores';
-import { CountOverflow } from '../scores';
-import { openScoreStore, TAKEN_OVER_KEY, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
+import type { ScoreChange, ScoreStore, Scores, TabChange } from '../scores';
+import { StoreSuperseded } from '../scores';
+import { JOURNAL_FORMAT, JOURNALS_KEY, openJournal } from '../journal.web';
+import { openScoreStore as openPreviousStore } from './previousBuild/scoreStore.web';
+import { MemoryLocks, MemoryStorage } from './fakeBrowserStorage';
+import { openScoreStore, SCORE_DATABASE_VERSION, TAKEN_OVER_KEY, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
+
+let ids = 0;
+const pages = new WeakMap<ScoreStore, string>();
+/** `change` as a page sends it, after the late one it carries if any; resolves with what was committed. */
+function send(store: ScoreStore, change: ScoreChange, late?: Omit<TabChange, 'id'>): Promise<Scores> {
+  if (!pages.has(store)) pages.set(store, `page-${ids}`);
+  return store.change(pages.get(store)!, [...(late ? [{ ...late, id: ++ids }] : []), { ...change, id: ++ids }]).then(({ scores }) => scores);
+}
+
 
 const point = (playerScore: number, cpuScore = 0): ScoreChange => ({ reset: false, points: { playerScore, cpuScore } });
 const RESET: ScoreChange = { reset: true, points: { playerScore: 0, cpuScore: 0 } };
@@ -92,8 +104,8 @@ describe('the first start takes over the counts the game kept in localStorage', 
   it('takes them once: later starts, in any tab, read the database, and the old counts are left as they were', async () => {
     const old: Record<string, string> = { playerScore: '3', cpuScore: '4' };
     const first = await tab(old);
-    await first.change(RESET);
-    await first.change(point(1));
+    await send(first, RESET);
+    await send(first, point(1));
     const getItem = jest.fn((key: string) => old[key] ?? null);
     const later = await tab({}, { oldStorage: () => ({ getItem }) });
     expect(await later.read()).toEqual(scores(1, 0, 1));
@@ -104,20 +116,20 @@ describe('the first start takes over the counts the game kept in localStorage', 
   it('never again, once taken: a database made anew (its data cleared, the old keys left) starts from 0s', async () => {
     const old: Record<string, string> = { playerScore: '3', cpuScore: '4' };
     const first = await tab(old);
-    await first.change(RESET);
+    await send(first, RESET);
     await new Promise<void>((resolve, reject) => {
       const request = world.indexedDB.deleteDatabase('zumaro');
       request.onsuccess = () => resolve();
       request.onerror = () => reject(request.error);
     });
     // The open tab's next point makes the database again, and so does a new tab.
-    expect(await first.change(point(1))).toEqual(scores(1, 0));
+    expect(await send(first, point(1))).toEqual(scores(1, 0));
     expect(await (await tab(old)).read()).toEqual(scores(1, 0));
   });
 
   it('is made by one of two tabs opening at once', async () => {
     const [a, b] = await Promise.all([tab({ playerScore: '6' }), tab({ playerScore: '6' })]);
-    await a.change(point(1));
+    await send(a, point(1));
     expect(await b.read()).toEqual(scores(7, 0));
   });
 });
@@ -128,16 +140,16 @@ describe('two tabs on one database', () => {
     const b = await tab();
     // None awaits the others: each transaction waits for the ones made before it.
     const results = await Promise.all([
-      a.change(point(1)),
-      b.change(point(1)),
-      b.change(point(0, 1)),
-      a.change(RESET),
-      b.change(point(1)),
-      a.change(point(0, 1)),
-      a.change(point(1)),
-      b.change(RESET),
-      b.change(point(0, 1)),
-      a.change(point(1)),
+      send(a, point(1)),
+      send(b, point(1)),
+      send(b, point(0, 1)),
+      send(a, RESET),
+      send(b, point(1)),
+      send(a, point(0, 1)),
+      send(a, point(1)),
+      send(b, RESET),
+      send(b, point(0, 1)),
+      send(a, point(1)),
     ]);
     expect(results).toEqual([
       scores(1, 0),
@@ -160,12 +172,12 @@ describe('two tabs on one database', () => {
     const ownNews = jest.fn();
     a.subscribe(ownNews);
     const bHeard = heard(b);
-    await a.change(point(1));
+    await send(a, point(1));
     await bHeard;
     expect(await b.read()).toEqual(scores(1, 0));
 
     const aHeard = heard(a);
-    await b.change(RESET);
+    await send(b, RESET);
     // What was committed, so that a tab that can't read learns of the reset.
     expect(await aHeard).toEqual(scores(0, 0, 1));
     expect(ownNews).toHaveBeenCalledTimes(1);
@@ -179,13 +191,13 @@ describe('two tabs on one database', () => {
     const restore = failPuts(() => aFails);
     const bNews = jest.fn();
     b.subscribe(bNews);
-    await expect(a.change(point(1))).rejects.toThrow('quota');
+    await expect(send(a, point(1))).rejects.toThrow('quota');
     aFails = false;
-    expect(await b.change(point(1))).toEqual(scores(11, 10));
-    expect(await b.change(point(1))).toEqual(scores(12, 10));
+    expect(await send(b, point(1))).toEqual(scores(11, 10));
+    expect(await send(b, point(1))).toEqual(scores(12, 10));
     // The repair adds the point that failed; it never writes a count over the other tab's.
     const bHeard = heard(b);
-    expect(await a.change(point(0, 1), { ...point(1), resets: 0 })).toEqual(scores(13, 11));
+    expect(await send(a, point(0, 1), { ...point(1), resets: 0 })).toEqual(scores(13, 11));
     restore();
     await bHeard;
     expect(bNews).toHaveBeenCalledTimes(1);
@@ -198,8 +210,8 @@ describe('two tabs on one database', () => {
   ] as [string, ScoreChange[], Scores][])('changes that failed earlier, carried by a later one: %s', async (_name, since, expected) => {
     const a = await tab({ playerScore: '4', cpuScore: '4' });
     const b = await tab();
-    for (const change of since) await b.change(change);
-    expect(await a.change(point(0, 1), { ...point(2), resets: 0 })).toEqual(expected);
+    for (const change of since) await send(b, change);
+    expect(await send(a, point(0, 1), { ...point(2), resets: 0 })).toEqual(expected);
   });
 
   it('hears a tab of an earlier version, whose news carries no record, as news without one', async () => {
@@ -214,15 +226,20 @@ describe('two tabs on one database', () => {
   it('a reset stored late, carried by a later change, takes away only what it wipes: points stored since stay', async () => {
     const a = await tab({ playerScore: '1' });
     const b = await tab();
-    for (let i = 0; i < 3; i++) await b.change(point(1));
+    for (let i = 0; i < 3; i++) await send(b, point(1));
     const lateReset = { reset: true, points: { playerScore: 0, cpuScore: 0 }, resets: 0, wipes: { playerScore: 1, cpuScore: 0 } };
-    expect(await a.change(point(0, 1), lateReset)).toEqual(scores(3, 1, 1));
+    expect(await send(a, point(0, 1), lateReset)).toEqual(scores(3, 1, 1));
   });
 
-  it('refuses a count past the safe integers, and stores nothing', async () => {
-    const a = await tab({ playerScore: String(Number.MAX_SAFE_INTEGER) });
-    await expect(a.change(point(1))).rejects.toThrow(CountOverflow);
-    expect(await a.read()).toEqual(scores(Number.MAX_SAFE_INTEGER, 0));
+  it('at the largest count, refuses only the point that would pass it: a late point before it, and the other count, are stored', async () => {
+    const a = await tab({ playerScore: String(Number.MAX_SAFE_INTEGER), cpuScore: '1' });
+    const committed = await a.change('page', [
+      { id: 1, ...point(0, 1), resets: 0 },
+      { id: 2, ...point(1) },
+      { id: 3, ...point(0, 1) },
+    ]);
+    expect(committed).toEqual({ scores: scores(Number.MAX_SAFE_INTEGER, 3), refused: true });
+    expect(await a.read()).toEqual(scores(Number.MAX_SAFE_INTEGER, 3));
   });
 });
 
@@ -231,8 +248,22 @@ describe('when the database is out of reach', () => {
     ['there is no IndexedDB', { indexedDB: undefined as unknown as IDBFactory }],
     ['opening it throws', { indexedDB: { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory }],
     ['opening it fails', { indexedDB: { open: () => failedOpen() } as unknown as IDBFactory }],
-  ])('the store cannot be opened when %s', async (_name, env) => {
-    await expect(openScoreStore({ ...world, ...env })).rejects.toBeDefined();
+  ])('the store cannot be opened when %s, and says so at once, not when the open is given up', async (_name, env) => {
+    await expect(openScoreStore({ ...world, ...env, openTimeoutMs: 1000 })).rejects.not.toThrow('did not answer');
+  });
+
+  it('opens one connection for all its changes, and opens again, after a failed try, once the browser closed it', async () => {
+    const open = jest.spyOn(world.indexedDB, 'open');
+    const a = await tab();
+    for (let i = 0; i < 3; i++) await send(a, point(1));
+    await a.read();
+    expect(open).toHaveBeenCalledTimes(1);
+    // Site data cleared: the browser closes the connection.
+    await new Promise<void>((resolve) => (world.indexedDB.deleteDatabase('zumaro').onsuccess = () => resolve()));
+    open.mockImplementationOnce(() => failedOpen());
+    await expect(send(a, point(1))).rejects.toThrow('no storage');
+    expect(await send(a, point(1))).toEqual(scores(1, 0));
+    expect(open).toHaveBeenCalledTimes(3);
   });
 
   it('gives up an open that does not answer, and closes it if it answers later, so that the game can ask again', async () => {
@@ -259,22 +290,129 @@ describe('when the database is out of reach', () => {
     expect(await (await tab({ playerScore: '8' })).read()).toEqual(scores(8, 0));
   });
 
-  it('gives way to a later version of the game upgrading the database: its changes then fail', async () => {
+  it('gives way to a later version of the game opening the database: it says so, and writes nothing more', async () => {
     const a = await tab();
-    await a.change(point(1));
-    const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = world.indexedDB.open('zumaro', 2);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    await expect(a.change(point(1))).rejects.toBeDefined();
-    upgraded.close();
+    const superseded = jest.fn();
+    a.subscribe(() => {}, superseded);
+    await send(a, point(1));
+    const newer = await openRaw(SCORE_DATABASE_VERSION + 1);
+    expect(superseded).toHaveBeenCalledTimes(1);
+    await expect(send(a, point(1))).rejects.toThrow(StoreSuperseded);
+    await expect(a.read()).rejects.toThrow(StoreSuperseded);
+    newer.close();
+    // Nor can a page of this version open it again.
+    await expect(tab()).rejects.toThrow(StoreSuperseded);
   });
 });
+
+describe("a tab of the previous version, whose database version knew no journal", () => {
+  it('gives way when this version opens the database: its late reset and its points never reach the store, and its news is not heard', async () => {
+    const old: Record<string, string> = { playerScore: '5' };
+    const oldStorage = () => ({ getItem: (key: string) => old[key] ?? null, setItem: (key: string, value: string) => void (old[key] = value) });
+    const previous = await openPreviousStore({ ...world, oldStorage });
+    await previous.change({ reset: false, points: { playerScore: 1, cpuScore: 0 } });
+    const current = await tab(old);
+    expect(await current.read()).toEqual(scores(6, 0));
+    const heardOld = jest.fn();
+    current.subscribe(heardOld);
+    await expect(previous.change({ reset: false, points: { playerScore: 0, cpuScore: 1 } }, { reset: true, points: { playerScore: 0, cpuScore: 0 }, resets: 0, wipes: { playerScore: 6, cpuScore: 0 } })).rejects.toBeDefined();
+    await send(current, point(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await current.read()).toEqual(scores(7, 0));
+    expect(heardOld).not.toHaveBeenCalled();
+    previous.close();
+  });
+});
+
+describe('the journal other pages left', () => {
+  const RESET_LATE = { reset: true, points: { playerScore: 0, cpuScore: 0 } };
+  /** What a page that went before its store answered leaves in localStorage: its journal, as `text`, and itself in the list. */
+  const leave = (storage: MemoryStorage, text: string) => {
+    storage.setItem('zumaroJournal:gone', text);
+    storage.setItem(JOURNALS_KEY, JSON.stringify(['gone']));
+  };
+  const leftBehind = (changes: object[]) => JSON.stringify({ format: JOURNAL_FORMAT, changes });
+
+  function origin() {
+    const storage = new MemoryStorage();
+    const locks = new MemoryLocks();
+    const page = (old: Record<string, string> = {}) => tab(old, { journal: openJournal(() => storage, locks) });
+    return { storage, locks, page };
+  }
+
+  it('is applied once by the next page, even when two pages open at once, and then forgotten', async () => {
+    const { storage, page } = origin();
+    await send(await page({ playerScore: '5', cpuScore: '2' }), point(1));
+    // A reset the player saw, and a point after it, both on their way when the page closed.
+    leave(storage, leftBehind([{ id: 1, ...RESET_LATE, resets: 0, wipes: { playerScore: 6, cpuScore: 2 } }, { id: 2, ...point(0, 1), resets: 1 }]));
+    const [b, c] = await Promise.all([page(), page()]);
+    expect([await b.read(), await c.read()]).toEqual([scores(0, 1, 1), scores(0, 1, 1)]);
+    expect(storage.keys('zumaroJournal')).toEqual([JOURNALS_KEY]);
+    expect(storage.getItem(JOURNALS_KEY)).toBe('[]');
+    expect(await appliedIds()).not.toContain('gone');
+  });
+
+  it('counts a change once that its page stored just before it went, its journal not yet cleared', async () => {
+    const { storage, page } = origin();
+    const a = await page();
+    expect(await a.change('gone', [{ id: 1, ...point(1) }, { id: 2, ...point(0, 1) }])).toEqual({ scores: scores(1, 1), refused: false });
+    leave(storage, leftBehind([{ id: 1, ...point(1), resets: 0 }, { id: 2, ...point(0, 1), resets: 0 }, { id: 3, ...point(1), resets: 0 }]));
+    expect(await (await page()).read()).toEqual(scores(2, 1));
+  });
+
+  it("leaves a page's journal to it while that page holds its lock, with changes of its own on their way", async () => {
+    const { storage, locks, page } = origin();
+    const mine = openJournal(() => storage, locks, 'alive');
+    mine.write([{ id: 1, ...point(1), resets: 0 }]);
+    await flushAll();
+    expect(locks.held('zumaro-journal:alive')).toBe(true);
+    expect(await (await page()).read()).toEqual(scores(0, 0));
+    expect(storage.keys('zumaroJournal:')).toEqual(['zumaroJournal:alive']);
+    // With nothing pending, it lets go, and what it keeps is anyone's to apply.
+    mine.write([]);
+    await flushAll();
+    expect(locks.held('zumaro-journal:alive')).toBe(false);
+  });
+
+  it.each([
+    ['damaged', '{"format":1,"changes":[{"id":1,"reset":false,"points":{"playerScore":-4,"cpuScore":0}}]}'],
+    ['of a later format', '{"format":2,"changes":[{"id":1,"reset":false,"points":{"playerScore":1,"cpuScore":0}}]}'],
+    ['not JSON', 'x'.repeat(50)],
+  ])('reads a journal %s as empty, and forgets it', async (_name, text) => {
+    const { storage, page } = origin();
+    leave(storage, text);
+    expect(await (await page()).read()).toEqual(scores(0, 0));
+    expect(storage.keys('zumaroJournal:')).toEqual([]);
+  });
+
+  async function appliedIds(): Promise<IDBValidKey[]> {
+    const db = await openRaw();
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = db.transaction('applied').objectStore('applied').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    db.close();
+    return keys;
+  }
+});
+
+/** The database as a test opens it, at `version` (a later version of the game, say). */
+function openRaw(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = world.indexedDB.open('zumaro', version);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+const flushAll = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 it.each([
   ['a damaged record', { playerScore: 'x'.repeat(500), cpuScore: 2, resets: 0 }, /^The stored scores hold .{100,}… \(\d+ characters\), which is not a score record/],
   ['a count', 7, /^The stored scores hold "7", which is not a score record/],
+  ['a null record', null, /^The stored scores hold "null", which is not a score record/],
+  ['a negative count', { playerScore: 3, cpuScore: -1, resets: 0 }, /^The stored scores hold .*-1.*, which is not a score record/],
+  ['a fractional count', { playerScore: 2.5, cpuScore: 1, resets: 0 }, /^The stored scores hold .*2\.5.*, which is not a score record/],
 ])('reads %s as 0s, with a warning that quotes at most 100 characters of it', async (_name, value, warning) => {
   const a = await tab();
   await new Promise<void>((resolve, reject) => {
@@ -289,7 +427,7 @@ it.each([
   expect(await a.read()).toEqual(scores(0, 0));
   expect(warn).toHaveBeenCalledWith(expect.stringMatching(warning));
   // The next point writes a sound record over it.
-  expect(await a.change(point(1))).toEqual(scores(1, 0));
+  expect(await send(a, point(1))).toEqual(scores(1, 0));
 });
 
 it('tells its listeners when the page comes back from the back/forward cache, which hears no messages', async () => {
@@ -312,3 +450,29 @@ function failedOpen(): IDBOpenDBRequest {
   });
   return request;
 }
+
+describe("getScoreStore, over the page's own IndexedDB, localStorage and channel", () => {
+  const globals = globalThis as { indexedDB?: IDBFactory; localStorage?: unknown };
+  const before = { indexedDB: globals.indexedDB, localStorage: globals.localStorage };
+  afterEach(() => Object.assign(globals, before));
+
+  it('is one store for all its callers, takes the old counts over, tells other pages, and asks again after a failed open', async () => {
+    const localStorage = new MemoryStorage();
+    localStorage.setItem('playerScore', '4');
+    Object.assign(globals, { indexedDB: undefined, localStorage });
+    let getScoreStore!: typeof import('../scoreStore.web').getScoreStore;
+    jest.isolateModules(() => ({ getScoreStore } = jest.requireActual<typeof import('../scoreStore.web')>('../scoreStore.web')));
+    await expect(getScoreStore()).rejects.toBeDefined();
+
+    globals.indexedDB = world.indexedDB;
+    const [first, second] = await Promise.all([getScoreStore(), getScoreStore()]);
+    expect(first).toBe(second);
+    opened.push(first as WebScoreStore);
+    expect(await first.read()).toEqual(scores(4, 0));
+    const other = await tab({}, { channelName: 'zumaro-scores-changed' });
+    const news = heard(other);
+    await send(first, point(1));
+    expect(await news).toEqual(scores(5, 0));
+    expect(localStorage.getItem(TAKEN_OVER_KEY)).toBe('1');
+  });
+});

@@ -6,9 +6,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import type { OptionName } from '../options';
-import { PlayerScreenState, SAVE_FAILED_NOTICE, type PlayerScreenSnapshot } from '../PlayerScreenState';
-import type { ScoreStore } from '../scores';
-import { openScoreStore, type WebScoreStore } from '../scoreStore.web';
+import { PlayerScreenState, RELOAD_NOTICE, SAVE_FAILED_NOTICE, type PlayerScreenSnapshot } from '../PlayerScreenState';
+import type { ScoreStore, Scores } from '../scores';
+import { openJournal, readJournal } from '../journal.web';
+import { openScoreStore, SCORE_DATABASE_VERSION, type WebScoreStore } from '../scoreStore.web';
+import { MemoryLocks, MemoryStorage } from './fakeBrowserStorage';
 import { cpuDraw } from '../../../testing/cpu';
 
 interface Tab {
@@ -18,6 +20,10 @@ interface Tab {
   writesFail: boolean;
   /** While set, this tab's reads fail too. */
   readsFail: boolean;
+  /** While set, this tab's transactions never answer, as those a reload or a close cuts short. */
+  writesHang: boolean;
+  /** The page reloads or closes: what it had on its way never commits, and the browser lets go of its lock. */
+  close(): void;
   /** Plays a turn against the given CPU option without waiting for it. */
   tap(player: OptionName, cpu: OptionName): Promise<void>;
 }
@@ -31,16 +37,25 @@ afterEach(() => {
 
 function origin(old: Record<string, string> = {}) {
   const env = { indexedDB: new IDBFactory(), channelName: `two-tabs-${channels++}`, oldStorage: () => ({ getItem: (key: string) => old[key] ?? null }) };
+  const localStorage = new MemoryStorage();
+  const locks = new MemoryLocks();
 
   /** `opensFail`: while it returns true, the tab's store can't be had, as when IndexedDB refuses to open. */
-  async function openTab({ opensFail = () => false, retryMs }: { opensFail?: () => boolean; retryMs?: number } = {}): Promise<Tab> {
-    const store = await openScoreStore(env);
+  async function openTab({ opensFail = () => false, retryMs, slowSaveMs }: { opensFail?: () => boolean; retryMs?: number; slowSaveMs?: number } = {}): Promise<Tab> {
+    const journal = openJournal(() => localStorage, locks);
+    const store = await openScoreStore({ ...env, journal });
     opened.push(store);
     let cpu: OptionName = 'rock';
     const tab: Tab = {
       store,
       writesFail: false,
       readsFail: false,
+      writesHang: false,
+      close() {
+        tab.writesHang = true;
+        store.close();
+        locks.pageGone(`zumaro-journal:${journal.tab}`);
+      },
       state: undefined as unknown as PlayerScreenState,
       tap(player, next) {
         cpu = next;
@@ -50,13 +65,14 @@ function origin(old: Record<string, string> = {}) {
     const failing: ScoreStore = {
       ...store,
       read: () => (tab.readsFail ? Promise.reject(new Error('read failed')) : store.read()),
-      change: (change, unsaved) => (tab.writesFail ? Promise.reject(new Error('quota exceeded')) : store.change(change, unsaved)),
+      change: (from, changes) =>
+        tab.writesHang ? new Promise(() => {}) : tab.writesFail ? Promise.reject(new Error('quota exceeded')) : store.change(from, changes),
     };
     const obtainStore = async () => {
       if (opensFail()) throw new Error('could not open the database');
       return failing;
     };
-    tab.state = new PlayerScreenState({ obtainStore, random: () => cpuDraw(cpu), retryMs });
+    tab.state = new PlayerScreenState({ obtainStore, journal, random: () => cpuDraw(cpu), retryMs, slowSaveMs });
     tab.state.initState();
     if (!opensFail()) await eventually(() => expect(tab.state.prefs).toBeDefined());
     return tab;
@@ -66,7 +82,24 @@ function origin(old: Record<string, string> = {}) {
     const { playerScore, cpuScore } = await opened[0]!.read();
     return [playerScore, cpuScore];
   };
-  return { openTab, stored };
+  /** The database as the next version of the game opens it; and what its record holds, read from outside. */
+  const openDatabase = (version?: number) =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = env.indexedDB.open('zumaro', version);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const openNewerVersion = () => openDatabase(SCORE_DATABASE_VERSION + 1);
+  const storedRecord = async () => {
+    const db = await openDatabase();
+    const record = await new Promise<Scores>((resolve) => {
+      const request = db.transaction('scores').objectStore('scores').get('scores');
+      request.onsuccess = () => resolve(request.result as Scores);
+    });
+    db.close();
+    return [record.playerScore, record.cpuScore];
+  };
+  return { openTab, stored, localStorage, openNewerVersion, storedRecord };
 }
 
 const shown = (s: PlayerScreenSnapshot) => [s.playerScore, s.cpuScore];
@@ -261,4 +294,86 @@ it('a point refused at the largest count is dropped with the notice, and the oth
   await a.tap('rock', 'paper');
   expect(await stored()).toEqual([Number.MAX_SAFE_INTEGER, 1]);
   expect(a.state.getSnapshot()).toMatchObject({ playerScore: Number.MAX_SAFE_INTEGER, cpuScore: 1, result: 'lose', notice: undefined });
+});
+
+it("two late resets each wipe what their own tab counted, whichever lands first", async () => {
+  for (const first of ['a', 'b'] as const) {
+    const { openTab, stored } = origin({ playerScore: '5' });
+    const a = await openTab();
+    const b = await openTab();
+    a.writesFail = true;
+    await a.state.resetScore();
+    for (let i = 0; i < 3; i++) await b.tap('rock', 'scissors');
+    expect(await stored()).toEqual([8, 0]);
+    b.writesFail = true;
+    await b.state.resetScore();
+    const [one, other] = first === 'a' ? [a, b] : [b, a];
+    one.writesFail = false;
+    await one.tap('rock', 'paper');
+    await eventually(() => expect(shown(other.state.getSnapshot())).toEqual([0, 1]));
+    other.writesFail = false;
+    await other.tap('rock', 'paper');
+    expect([first, await stored()]).toEqual([first, [0, 2]]);
+    await eventually(() => expect([shown(a.state.getSnapshot()), shown(b.state.getSnapshot())]).toEqual([[0, 2], [0, 2]]));
+    for (const store of opened) store.close();
+    opened = [];
+  }
+});
+
+it('at the largest count, a refused win takes nothing else with it, and no counter goes back', async () => {
+  const { openTab, stored } = origin({ playerScore: String(Number.MAX_SAFE_INTEGER), cpuScore: '1' });
+  const a = await openTab();
+  const seen: number[][] = [];
+  a.state.subscribe(() => seen.push(shown(a.state.getSnapshot())));
+  a.writesFail = true;
+  await a.tap('rock', 'paper');
+  a.writesFail = false;
+  await a.tap('rock', 'scissors');
+  expect(await stored()).toEqual([Number.MAX_SAFE_INTEGER, 2]);
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: Number.MAX_SAFE_INTEGER, cpuScore: 2, result: 'win', notice: SAVE_FAILED_NOTICE });
+  seen.forEach(([player, cpu], i) => {
+    const [playerBefore, cpuBefore] = seen[i - 1] ?? [Number.MAX_SAFE_INTEGER, 1];
+    expect([player! >= playerBefore!, cpu! >= cpuBefore!]).toEqual([true, true]);
+  });
+});
+
+it.each([
+  ['a reset', (tab: Tab) => tab.state.resetScore(), [0, 0]],
+  ['a point gone late', async (tab: Tab) => {
+    void tab.tap('rock', 'scissors');
+    await eventually(() => expect(tab.state.getSnapshot().result).toBe('win'));
+  }, [6, 2]],
+] as const)('%s the player saw, its save cut short by a reload, counts once on the next page, and in the other tab', async (_name, act, expected) => {
+  const { openTab, stored, localStorage } = origin({ playerScore: '5', cpuScore: '2' });
+  const other = await openTab();
+  const a = await openTab({ slowSaveMs: 30 });
+  a.writesHang = true;
+  await act(a);
+  expect(shown(a.state.getSnapshot())).toEqual(expected);
+  a.close();
+  const reloaded = await openTab();
+  expect(shown(reloaded.state.getSnapshot())).toEqual(expected);
+  expect(await stored()).toEqual(expected);
+  await eventually(() => expect(shown(other.state.getSnapshot())).toEqual(expected));
+  // Once: a third page finds nothing more to apply.
+  await openTab();
+  expect(await stored()).toEqual(expected);
+  expect(localStorage.keys('zumaroJournal:')).toEqual([]);
+});
+
+it('a tab gives way to a newer version of the game: it asks for a reload, writes nothing more, and the points it showed reach the newer page', async () => {
+  const { openTab, localStorage, openNewerVersion, storedRecord } = origin({ playerScore: '5' });
+  const a = await openTab();
+  a.writesFail = true;
+  await a.tap('rock', 'scissors');
+  a.writesFail = false;
+  const newer = await openNewerVersion();
+  await eventually(() => expect(a.state.getSnapshot().notice).toBe(RELOAD_NOTICE));
+  await a.tap('rock', 'scissors');
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 7, cpuScore: 0, result: 'win', notice: RELOAD_NOTICE });
+  newer.close();
+  expect(await storedRecord()).toEqual([5, 0]);
+  // What the newer page finds: this page's journal, both points in it, each once.
+  const journal = localStorage.keys('zumaroJournal:').map((key) => readJournal(localStorage.getItem(key)));
+  expect(journal).toEqual([[expect.objectContaining({ id: 1, points: { playerScore: 1, cpuScore: 0 } }), expect.objectContaining({ id: 2, points: { playerScore: 1, cpuScore: 0 } })]]);
 });

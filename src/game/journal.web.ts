@@ -1,0 +1,153 @@
+/**
+ * The journal: each page's changes not yet stored, written to localStorage
+ * synchronously as they are made, under "zumaroJournal:<page>", the page
+ * listed in "zumaroJournals". IndexedDB
+ * loses a transaction that has not committed when its page reloads, closes
+ * or crashes; localStorage has the write at once. The next page to open the
+ * store applies what a page that is gone left here, by each change's id,
+ * in the same transaction as the counts, so it counts once whoever applies it.
+ *
+ * A page holds the Web Lock "zumaro-journal:<page>" while it has changes
+ * pending, so another page applies its journal only when it is gone or has
+ * nothing pending: a page's own changes are otherwise its own to send.
+ */
+import type { Journal, Points, TabChange } from './scores';
+
+const PREFIX = 'zumaroJournal:';
+/** The pages that have a journal, as a JSON list: found without listing the origin's keys, which may be many and not ours. */
+export const JOURNALS_KEY = 'zumaroJournals';
+const LOCK_PREFIX = 'zumaro-journal:';
+/** The journal's format: a later version of the game reads this, or fences it off. */
+export const JOURNAL_FORMAT = 1;
+
+export type JournalStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type JournalLocks = Pick<LockManager, 'request'>;
+
+export interface FoundJournal {
+  readonly tab: string;
+  readonly changes: readonly TabChange[];
+  /** Once applied: forgets it, unless its page wrote more meanwhile; whether it is gone. */
+  drop(): boolean;
+}
+
+export interface WebJournal extends Journal {
+  /**
+   * Runs `apply` on each journal a page that is gone (or has nothing pending)
+   * left, one at a time, each under that page's lock. Without Web Locks,
+   * nothing is applied: a page that may still be sending could not be told
+   * from one that is gone.
+   */
+  applyOthers(apply: (found: FoundJournal) => Promise<void>): Promise<void>;
+}
+
+const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+const points = (value: unknown): value is Points =>
+  typeof value === 'object' && value !== null && count((value as Points).playerScore) && count((value as Points).cpuScore);
+
+function changeOf(value: unknown): TabChange | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id, reset, points: added, resets, wipes } = value as Record<string, unknown>;
+  if (!count(id) || typeof reset !== 'boolean' || !points(added)) return undefined;
+  if (resets !== undefined && !count(resets)) return undefined;
+  if (wipes !== undefined && !points(wipes)) return undefined;
+  return { id, reset, points: { playerScore: added.playerScore, cpuScore: added.cpuScore }, ...(count(resets) ? { resets } : {}), ...(points(wipes) ? { wipes } : {}) };
+}
+
+/** The changes in a journal as written, or none where it is damaged or of another format. */
+export function readJournal(text: string | null): TabChange[] {
+  if (text === null) return [];
+  try {
+    const { format, changes } = JSON.parse(text) as { format?: unknown; changes?: unknown };
+    if (format !== JOURNAL_FORMAT || !Array.isArray(changes)) return [];
+    const read = changes.map(changeOf);
+    return read.every((change) => change !== undefined) ? (read as TabChange[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function pagesIn(storage: JournalStorage): string[] {
+  try {
+    const pages: unknown = JSON.parse(storage.getItem(JOURNALS_KEY) ?? '[]');
+    return Array.isArray(pages) ? pages.filter((page): page is string => typeof page === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Adds or removes `page` in the list of pages with a journal. */
+function listPage(storage: JournalStorage, page: string, listed: boolean): void {
+  const pages = pagesIn(storage);
+  if (pages.includes(page) === listed) return;
+  storage.setItem(JOURNALS_KEY, JSON.stringify(listed ? [...pages, page] : pages.filter((other) => other !== page)));
+}
+
+const newTab = (): string => (globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`).replace(/[^\w-]/g, '');
+
+export function openJournal(storage: () => JournalStorage | undefined, locks: JournalLocks | undefined, tab = newTab()): WebJournal {
+  const key = PREFIX + tab;
+  const where = (): JournalStorage | undefined => {
+    try {
+      return storage();
+    } catch {
+      return undefined;
+    }
+  };
+  /** Lets go of this page's lock; set while held or asked for. */
+  let release: (() => void) | undefined;
+  let written = false;
+
+  const hold = (pending: boolean) => {
+    if (locks === undefined || pending === (release !== undefined)) return;
+    if (!pending) {
+      release!();
+      release = undefined;
+      return;
+    }
+    const held = new Promise<void>((resolve) => (release = resolve));
+    locks.request(LOCK_PREFIX + tab, () => held).catch(() => {});
+  };
+
+  return {
+    tab,
+    write(changes) {
+      hold(changes.length > 0);
+      if (changes.length === 0 && !written) return;
+      const storage = where();
+      if (storage === undefined) return;
+      try {
+        storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes }));
+        written = true;
+        // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
+        listPage(storage, tab, true);
+      } catch {
+        // Full or blocked: the change is still sent, and the notice stays while it is unsaved.
+      }
+    },
+    async applyOthers(apply) {
+      const storage = where();
+      if (storage === undefined || locks === undefined) return;
+      let others: string[];
+      try {
+        others = pagesIn(storage).filter((page) => page !== tab);
+      } catch {
+        return;
+      }
+      for (const other of others) {
+        await locks
+          .request(LOCK_PREFIX + other, { ifAvailable: true }, async (lock) => {
+            if (lock === null) return;
+            const text = storage.getItem(PREFIX + other);
+            const drop = () => {
+              if (storage.getItem(PREFIX + other) === text) storage.removeItem(PREFIX + other);
+              const gone = storage.getItem(PREFIX + other) === null;
+              if (gone) listPage(storage, other, false);
+              return gone;
+            };
+            await apply({ tab: other, changes: readJournal(text), drop });
+          })
+          .catch(() => {});
+      }
+    },
+  };
+}
