@@ -293,7 +293,7 @@ const storedAre = new Function('name', 'store', 'record', 'want', `
 export async function reloadMidSave(session: EngineSession): Promise<void> {
   const where = [SCORE_DATABASE.name, SCORE_DATABASE.store, SCORE_DATABASE.record];
   await session.open('/player');
-  await waitUntil(session, 'the game', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(session, 'the game', isLiveGame, LIVE_GAME);
   await session.evaluate(installForcedRandom);
   await session.evaluate((draw: number) => {
     (window as ForcedDrawWindow).__forcedDraw = draw;
@@ -307,7 +307,7 @@ export async function reloadMidSave(session: EngineSession): Promise<void> {
   await waitUntil(session, 'the reset to show 0-0 while its save waits', scoresRead, ['0-0']);
   await new Promise((resolve) => setTimeout(resolve, 300));
   await session.reload();
-  await waitUntil(session, 'the game after the reload', isLiveGame, [REACT_FIBRE_KEY]);
+  await waitUntil(session, 'the game after the reload', isLiveGame, LIVE_GAME);
   await waitUntil(session, 'the reset to show after the reload', scoresRead, ['0-0']);
   await waitUntil(session, 'the reset to be stored', storedAre, [...where, '0-0']);
 }
