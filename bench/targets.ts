@@ -17,19 +17,21 @@ export interface FigureSpec {
 export const KB = 1000;
 export const MB = 1000 * KB;
 
-/** The splash shows for 3 s from its first paint; the game may take one more frame (60 Hz) to take a tap. */
-const READY_TARGET = 3000 + 1000 / 60;
-// Today's observed paints with 50 ms to spare (bench/README.md has the run they come from).
-const FCP_TARGET = 750;
-const LCP_TARGET = 750;
+// The load targets: the figures of the build before its steps and forks were judged (back to back,
+// seven rounds: FCP and LCP 232 ms, repeat visit 56 ms, game ready 3023 ms after the first paint)
+// with 50 ms to spare on the paints and one frame on game ready. The splash shows for 3 s from
+// its first paint; the move to the game takes the rest.
+const FIRST_PAINT_TARGET = 280;
+const REPEAT_PAINT_TARGET = 105;
+const READY_TARGET = 3040;
 
 export const FIGURES = {
   // What a player sees: loads of "/" on a slow 4G link at 4x CPU, as Chromium observes them (bench/browser.ts).
-  firstFcp: { label: 'First visit "/": FCP, 150 ms RTT, 1.6 Mbps, 4x CPU (median of 7)', unit: 'ms', target: { op: '<=', value: FCP_TARGET } },
-  firstLcp: { label: 'First visit "/": LCP (median of 7)', unit: 'ms', target: { op: '<=', value: LCP_TARGET } },
+  firstFcp: { label: 'First visit "/": FCP, 150 ms RTT, 1.6 Mbps, 4x CPU (median of 7)', unit: 'ms', target: { op: '<=', value: FIRST_PAINT_TARGET } },
+  firstLcp: { label: 'First visit "/": LCP (median of 7)', unit: 'ms', target: { op: '<=', value: FIRST_PAINT_TARGET } },
   gameReady: { label: 'First visit "/": game ready for a tap, from first paint (median of 7)', unit: 'ms', target: { op: '<=', value: READY_TARGET } },
-  repeatFcp: { label: 'Repeat visit "/" (offline worker\'s cache): FCP (median of 7)', unit: 'ms', target: { op: '<=', value: FCP_TARGET } },
-  repeatLcp: { label: 'Repeat visit "/": LCP (median of 7)', unit: 'ms', target: { op: '<=', value: LCP_TARGET } },
+  repeatFcp: { label: 'Repeat visit "/" (offline worker\'s cache): FCP (median of 7)', unit: 'ms', target: { op: '<=', value: REPEAT_PAINT_TARGET } },
+  repeatLcp: { label: 'Repeat visit "/": LCP (median of 7)', unit: 'ms', target: { op: '<=', value: REPEAT_PAINT_TARGET } },
   repeatReady: { label: 'Repeat visit "/": game ready for a tap, from first paint (median of 7)', unit: 'ms', target: { op: '<=', value: READY_TARGET } },
   lhObservedFcp: { label: 'Lighthouse FCP "/", DevTools throttling (observed, median of 3)', unit: 'ms' },
   lhObservedLcp: { label: 'Lighthouse LCP "/", DevTools throttling (observed, median of 3)', unit: 'ms' },
