@@ -1,11 +1,12 @@
 // Builds side by side, as a player sees them: whether a build step or a web fork earns its keep.
 //
-//   npx tsx bench/compare.ts <folder> <folder> [...] [--rounds=7] [--taps=40] [--only=load,taps,bytes]
+//   npx tsx bench/compare.ts <folder> <folder> [...] [--rounds=7] [--taps=40] [--only=load,counts,taps,bytes]
 //
 // Each folder is a finished web build (`npm run build:web`, then a copy of dist/). Every round
 // measures each build once, in turn, the order reversed every other round, so the noise of a shared
 // machine lands on all of them alike: a first and a repeat visit of "/" on the slow network at 4x
-// CPU (FCP, LCP, game ready), then `--taps` disc taps and as many "Jugar de nuevo" at 4x CPU. The
+// CPU (FCP, LCP, game ready), the stored counts on screen with "/player" opened directly (4x CPU),
+// then `--taps` disc taps and as many "Jugar de nuevo" at 4x CPU. The
 // first load's bytes are taken once per build. Medians (and the spread of the rounds) go to the
 // console and to bench/out/compare.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { basename, join, resolve } from 'node:path';
 
 import { chromiumPath } from '../testing/chromium';
 import { serveStatic } from '../testing/server';
-import { launchBrowser, measureFirstLoad, measureLoads, measurePlay, NETWORK_TEXT, type LoadRun } from './browser';
+import { launchBrowser, measureCountsShown, measureFirstLoad, measureLoads, measurePlay, NETWORK_TEXT, type LoadRun } from './browser';
 import { median, percentile } from './stats';
 
 const args = process.argv.slice(2);
@@ -21,9 +22,9 @@ const option = (name: string, fallback: string) => args.find((a) => a.startsWith
 const folders = args.filter((a) => !a.startsWith('--')).map((folder) => resolve(folder));
 const rounds = Number(option('rounds', '7'));
 const taps = Number(option('taps', '40'));
-const only = option('only', 'load,taps,bytes').split(',');
+const only = option('only', 'load,counts,taps,bytes').split(',');
 if (folders.length < 2) {
-  console.error('usage: npx tsx bench/compare.ts <folder> <folder> [...] [--rounds=7] [--taps=40] [--only=load,taps,bytes]');
+  console.error('usage: npx tsx bench/compare.ts <folder> <folder> [...] [--rounds=7] [--taps=40] [--only=load,counts,taps,bytes]');
   process.exit(2);
 }
 
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
             const loads = await measureLoads(browser, origin);
             for (const [figure, visit, pick] of LOAD_FIGURES) add(build, figure, pick(loads[visit]));
           }
+          if (only.includes('counts')) add(build, 'stored counts on screen, "/player" opened', await measureCountsShown(browser, origin, 0));
           if (only.includes('taps')) {
             const play = await measurePlay(browser, origin, taps, 0);
             const discs = play.tapToResult.map((t) => t.latency);
