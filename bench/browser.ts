@@ -240,33 +240,63 @@ async function waitUntilReady(page: Page): Promise<number> {
   return page.evaluate(() => (window as BenchWindow).__benchReadyAt ?? NaN);
 }
 
-export interface SplashRun {
+/**
+ * The phone's network for the load figures: 150 ms to every response, 1.6 Mbps down and 750 kbps
+ * up (a slow 4G link), applied by Chromium itself over the DevTools protocol, with the CPU 4x
+ * slower. The figures are what the browser observes under it, not a model of it.
+ */
+export const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const NETWORK_TEXT = '150 ms RTT, 1.6 Mbps down, 750 kbps up';
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** One load of "/" as the player sees it, in ms from navigation (the page's own clock). */
+export interface LoadRun {
   firstPaint: number | undefined;
   firstContentfulPaint: number | undefined;
+  /** The last largest-contentful-paint entry before the game was ready, as a report at that moment would give. */
+  largestContentfulPaint: number | undefined;
   readyAt: number;
   /** readyAt - firstPaint: how long the player looks at the splash before the game takes a tap. */
   gameReady: number | undefined;
   largestPaints: { time: number; element: string }[];
 }
 
-export async function measureSplash(browser: Browser, origin: string): Promise<SplashRun> {
+async function loadRun(page: Page): Promise<LoadRun> {
+  const readyAt = await waitUntilReady(page);
+  const paints = await page.evaluate(() =>
+    Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
+  );
+  const firstPaint = paints['first-paint'];
+  const largestPaints = await page.evaluate(() => (window as BenchWindow).__benchLargestPaints ?? []);
+  return {
+    firstPaint,
+    firstContentfulPaint: paints['first-contentful-paint'],
+    largestContentfulPaint: largestPaints.filter((p) => p.time <= readyAt).at(-1)?.time,
+    readyAt,
+    gameReady: firstPaint === undefined ? undefined : readyAt - firstPaint,
+    largestPaints,
+  };
+}
+
+/**
+ * A first visit to "/" in a fresh profile, then a repeat visit once the offline worker has taken
+ * over (the pages and scripts then come from its cache), both on the slow network at 4x CPU.
+ */
+export async function measureLoads(browser: Browser, origin: string): Promise<{ first: LoadRun; repeat: LoadRun }> {
   const { context, page, cdp } = await newPhonePage(browser);
   try {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttle(cdp);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const readyAt = await waitUntilReady(page);
-    const paints = await page.evaluate(() =>
-      Object.fromEntries(performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime])),
-    );
-    const firstPaint = paints['first-paint'];
-    const largestPaints = await page.evaluate(() => (window as BenchWindow).__benchLargestPaints ?? []);
-    return {
-      largestPaints,
-      firstPaint,
-      firstContentfulPaint: paints['first-contentful-paint'],
-      readyAt,
-      gameReady: firstPaint === undefined ? undefined : readyAt - firstPaint,
-    };
+    const first = await loadRun(page);
+    await settleServiceWorker(page);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const repeat = await loadRun(page);
+    return { first, repeat };
   } finally {
     await context.close();
   }

@@ -1,4 +1,4 @@
-// Lighthouse with its default config: the mobile preset, simulated throttling.
+// Lighthouse with its default config: the mobile preset, simulated throttling (or DevTools throttling when asked).
 // Each run gets its own Chromium so no cache or storage carries over.
 import { launch } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
@@ -70,10 +70,12 @@ export async function runLighthouse(
   categories: ('performance' | 'accessibility')[],
   outDir: string,
   name: string,
+  /** 'simulate' (Lantern, the default: a model of a slow phone) or 'devtools' (Chromium throttles the load itself). */
+  throttlingMethod: 'simulate' | 'devtools' = 'simulate',
 ): Promise<LighthouseRun> {
   const chrome = await launch({ chromePath, chromeFlags: chromeFlags(), logLevel: 'silent' });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'html', logLevel: 'error', onlyCategories: categories });
+    const result = await lighthouse(url, { port: chrome.port, output: 'html', logLevel: 'error', onlyCategories: categories, throttlingMethod });
     if (!result) throw new Error('Lighthouse returned no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);

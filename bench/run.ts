@@ -15,10 +15,11 @@ import {
   launchBrowser,
   measureFirstLoad,
   measurePlay,
-  measureSplash,
+  measureLoads,
+  NETWORK_TEXT,
   measureCountsShown,
   type PlayRun,
-  type SplashRun,
+  type LoadRun,
   type TapTiming,
   type TransferredRequest,
 } from './browser';
@@ -29,7 +30,8 @@ import { median, percentile } from './stats';
 import { FIGURES, KB, meets, type FigureId, type FigureSpec } from './targets';
 
 const LIGHTHOUSE_RUNS = 3;
-const SPLASH_RUNS = 5;
+const LOAD_RUNS = 7;
+const COUNTS_RUNS = 5;
 /** Other data on the same web origin, which the game must not pay for at start-up. */
 const FOREIGN_KEYS = 20_000;
 const TAPS = 200;
@@ -225,7 +227,8 @@ interface Measured {
   homeRuns: LighthouseRun[];
   playerRun: LighthouseRun | undefined;
   lighthouseError: string | undefined;
-  splashRuns: SplashRun[];
+  observedRuns: LighthouseRun[];
+  loadRuns: { first: LoadRun; repeat: LoadRun }[];
   splashError: string | undefined;
   /** Per number of foreign keys in storage, each run's time to the stored counts on screen. */
   countsShown: Map<number, number[]>;
@@ -244,6 +247,7 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
 
   // Lighthouse, mobile preset.
   const homeRuns: LighthouseRun[] = [];
+  const observedRuns: LighthouseRun[] = [];
   let playerRun: LighthouseRun | undefined;
   let lighthouseError: string | undefined = webBuilt ? undefined : 'the web build failed';
   if (!wanted('lighthouse')) lighthouseError = 'not asked for (--only)';
@@ -255,6 +259,14 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
       if (run instanceof Error) lighthouseError = run.message;
       else homeRuns.push(run);
     }
+    // The same page with Chromium's own throttling: paints as observed, beside Lantern's model of them.
+    for (let i = 1; i <= LIGHTHOUSE_RUNS; i += 1) {
+      const run = await step(`Lighthouse "/" DevTools throttling, run ${i}/${LIGHTHOUSE_RUNS}`, () =>
+        runLighthouse(chromePath, `${origin}/`, ['performance'], OUT, `lighthouse-home-devtools-${i}`, 'devtools'),
+      );
+      if (run instanceof Error) lighthouseError = run.message;
+      else observedRuns.push(run);
+    }
     const player = await step('Lighthouse "/player" accessibility', () =>
       runLighthouse(chromePath, `${origin}/player`, ['accessibility'], OUT, 'lighthouse-player'),
     );
@@ -263,7 +275,7 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
   }
 
   // In the browser at 4x CPU, and the first load's transfer.
-  const splashRuns: SplashRun[] = [];
+  const loadRuns: { first: LoadRun; repeat: LoadRun }[] = [];
   let splashError: string | undefined = server ? undefined : 'the web build failed';
   const countsShown = new Map<number, number[]>();
   let countsError: string | undefined = server ? undefined : 'the web build failed';
@@ -275,15 +287,15 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
     chromiumVersion = browser.version();
     try {
       if (!wanted('splash')) splashError = 'not asked for (--only)';
-      for (let i = 1; i <= (wanted('splash') ? SPLASH_RUNS : 0); i += 1) {
-        const run = await step(`splash and game ready, run ${i}/${SPLASH_RUNS}`, () => measureSplash(browser, origin));
+      for (let i = 1; i <= (wanted('splash') ? LOAD_RUNS : 0); i += 1) {
+        const run = await step(`first and repeat visit, ${NETWORK_TEXT}, run ${i}/${LOAD_RUNS}`, () => measureLoads(browser, origin));
         if (run instanceof Error) splashError = run.message;
-        else splashRuns.push(run);
+        else loadRuns.push(run);
       }
       if (!wanted('counts')) countsError = 'not asked for (--only)';
       for (const foreignKeys of wanted('counts') ? [0, FOREIGN_KEYS] : []) {
-        for (let i = 1; i <= SPLASH_RUNS; i += 1) {
-          const run = await step(`stored counts shown, ${foreignKeys} other keys, run ${i}/${SPLASH_RUNS}`, () =>
+        for (let i = 1; i <= COUNTS_RUNS; i += 1) {
+          const run = await step(`stored counts shown, ${foreignKeys} other keys, run ${i}/${COUNTS_RUNS}`, () =>
             measureCountsShown(browser, origin, foreignKeys),
           );
           if (run instanceof Error) countsError = run.message;
@@ -305,7 +317,8 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
     homeRuns,
     playerRun,
     lighthouseError,
-    splashRuns,
+    observedRuns,
+    loadRuns,
     splashError,
     countsShown,
     countsError,
@@ -318,7 +331,7 @@ async function measure({ webBuilt }: Built): Promise<Measured> {
 /** Every figure of the table, in table order, from what was built and measured; then the per-file rows. */
 function report(built: Built, measured: Measured, started: number): number {
   const { webBuilt, androidError, jsFiles, hbc, assets } = built;
-  const { chromePath, chromiumVersion, homeRuns, playerRun, lighthouseError, splashRuns, splashError, firstLoad, play } = measured;
+  const { chromePath, chromiumVersion, homeRuns, observedRuns, playerRun, lighthouseError, loadRuns, splashError, firstLoad, play } = measured;
   // Figures, in table order.
   const lhWhy = lighthouseError ?? 'Lighthouse gave no value';
   const fromHome = (pick: (r: LighthouseRun) => number | undefined) => median(defined(homeRuns.map(pick)));
@@ -327,13 +340,21 @@ function report(built: Built, measured: Measured, started: number): number {
   record('lhLcp', fromHome((r) => r.lcp), lhWhy);
   record('lhTbt', fromHome((r) => r.tbt), lhWhy);
   record('lhMainThread', fromHome((r) => r.mainThreadWork), lhWhy);
+  const fromObserved = (pick: (r: LighthouseRun) => number | undefined) => median(defined(observedRuns.map(pick)));
+  record('lhObservedFcp', fromObserved((r) => r.fcp), lhWhy);
+  record('lhObservedLcp', fromObserved((r) => r.lcp), lhWhy);
+  record('lhObservedTbt', fromObserved((r) => r.tbt), lhWhy);
   record('lhA11yHome', fromHome((r) => r.accessibility), lhWhy);
   record('lhA11yPlayer', playerRun?.accessibility, lhWhy);
 
   const splashWhy = splashError ?? 'no paint entry was recorded';
-  record('splashFirstPaint', median(defined(splashRuns.map((r) => r.firstPaint))), splashWhy);
-  record('splashFcp', median(defined(splashRuns.map((r) => r.firstContentfulPaint))), splashWhy);
-  record('gameReady', median(defined(splashRuns.map((r) => r.gameReady))), splashWhy);
+  const fromLoads = (visit: 'first' | 'repeat', pick: (r: LoadRun) => number | undefined) => median(defined(loadRuns.map((r) => pick(r[visit]))));
+  record('firstFcp', fromLoads('first', (r) => r.firstContentfulPaint), splashWhy);
+  record('firstLcp', fromLoads('first', (r) => r.largestContentfulPaint), splashWhy);
+  record('gameReady', fromLoads('first', (r) => r.gameReady), splashWhy);
+  record('repeatFcp', fromLoads('repeat', (r) => r.firstContentfulPaint), splashWhy);
+  record('repeatLcp', fromLoads('repeat', (r) => r.largestContentfulPaint), splashWhy);
+  record('repeatReady', fromLoads('repeat', (r) => r.gameReady), splashWhy);
   const countsWhy = measured.countsError ?? 'not run';
   record('countsShown', median(measured.countsShown.get(0) ?? []), countsWhy);
   record('countsShownForeign', median(measured.countsShown.get(FOREIGN_KEYS) ?? []), countsWhy);
@@ -430,8 +451,8 @@ function report(built: Built, measured: Measured, started: number): number {
       playwrightCore: pkg('playwright-core'),
     },
     conditions: {
-      lighthouse: `default config (mobile, simulated throttling), ${LIGHTHOUSE_RUNS} runs on "/", medians; 1 run on "/player" (accessibility only)`,
-      browser: `Chromium headless, 412x823 viewport at DPR 1.75, CPU throttled ${CPU_SLOWDOWN}x over CDP, loopback network without throttling`,
+      lighthouse: `default config (mobile, simulated throttling), ${LIGHTHOUSE_RUNS} runs on "/", medians; ${LIGHTHOUSE_RUNS} more with throttlingMethod 'devtools' (performance only); 1 run on "/player" (accessibility only)`,
+      browser: `Chromium headless, 412x823 viewport at DPR 1.75, CPU throttled ${CPU_SLOWDOWN}x over CDP; loads of "/" (${LOAD_RUNS} first and repeat visits) on ${NETWORK_TEXT} over CDP, everything else on loopback`,
       taps: `Playwright clicks holding the pointer down ${TAP_HOLD_MS} ms, as a finger does`,
       server: 'dist/ pre-compressed (brotli q11, gzip 9), hashed files immutable for a year, HTML no-cache',
       units: '1 KB = 1000 bytes, 1 MB = 1,000,000 bytes, times in ms',
@@ -440,8 +461,9 @@ function report(built: Built, measured: Measured, started: number): number {
     // Summaries only: every tap and request of the run goes to bench/out/samples.json, not to the committed file.
     details: {
       lighthouseHome: homeRuns,
+      lighthouseHomeDevtools: observedRuns,
       lighthousePlayer: playerRun ?? null,
-      splashRuns,
+      loadRuns,
       // Where a tap's time goes, from its longest Event Timing entry: medians in ms.
       tapBreakdown: played && { tapToResult: breakdown(played.tapToResult), playAgainToRing: breakdown(played.playAgainToRing) },
       // Disc taps by the turn's outcome: latency median and p95, and how many drew the result in the click's own frame.

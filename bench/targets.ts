@@ -17,19 +17,34 @@ export interface FigureSpec {
 export const KB = 1000;
 export const MB = 1000 * KB;
 
+// The load targets: the figures of the build before its steps and forks were judged (back to back,
+// seven rounds: FCP and LCP 232 ms, repeat visit 56 ms, game ready 3023 ms after the first paint)
+// with 50 ms to spare on the paints and one frame on game ready. The splash shows for 3 s from
+// its first paint; the move to the game takes the rest.
+const FIRST_PAINT_TARGET = 280;
+const REPEAT_PAINT_TARGET = 105;
+const READY_TARGET = 3040;
+
 export const FIGURES = {
-  lhPerformance: { label: 'Lighthouse mobile performance "/" (median of 3)', unit: 'score', target: { op: '>=', value: 95 } },
-  lhFcp: { label: 'Lighthouse FCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 800 } },
-  lhLcp: { label: 'Lighthouse LCP "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 750 } },
-  lhTbt: { label: 'Lighthouse TBT "/" (simulated, median)', unit: 'ms', target: { op: '<=', value: 100 } },
-  // The compile hint's win: TBT barely moves with it, since the entry already starts in 8 ms slices.
+  // What a player sees: loads of "/" on a slow 4G link at 4x CPU, as Chromium observes them (bench/browser.ts).
+  firstFcp: { label: 'First visit "/": FCP, 150 ms RTT, 1.6 Mbps, 4x CPU (median of 7)', unit: 'ms', target: { op: '<=', value: FIRST_PAINT_TARGET } },
+  firstLcp: { label: 'First visit "/": LCP (median of 7)', unit: 'ms', target: { op: '<=', value: FIRST_PAINT_TARGET } },
+  gameReady: { label: 'First visit "/": game ready for a tap, from first paint (median of 7)', unit: 'ms', target: { op: '<=', value: READY_TARGET } },
+  repeatFcp: { label: 'Repeat visit "/" (offline worker\'s cache): FCP (median of 7)', unit: 'ms', target: { op: '<=', value: REPEAT_PAINT_TARGET } },
+  repeatLcp: { label: 'Repeat visit "/": LCP (median of 7)', unit: 'ms', target: { op: '<=', value: REPEAT_PAINT_TARGET } },
+  repeatReady: { label: 'Repeat visit "/": game ready for a tap, from first paint (median of 7)', unit: 'ms', target: { op: '<=', value: READY_TARGET } },
+  lhObservedFcp: { label: 'Lighthouse FCP "/", DevTools throttling (observed, median of 3)', unit: 'ms' },
+  lhObservedLcp: { label: 'Lighthouse LCP "/", DevTools throttling (observed, median of 3)', unit: 'ms' },
+  lhObservedTbt: { label: 'Lighthouse TBT "/", DevTools throttling (observed, median of 3)', unit: 'ms' },
+  // Lantern's model of the same load: a check on the figures above, never a reason for a build step.
+  lhPerformance: { label: 'Lighthouse mobile performance "/" (simulated, median of 3)', unit: 'score', target: { op: '>=', value: 95 } },
+  lhFcp: { label: '  Lighthouse FCP "/" (simulated, median)', unit: 'ms' },
+  lhLcp: { label: '  Lighthouse LCP "/" (simulated, median)', unit: 'ms' },
+  lhTbt: { label: '  Lighthouse TBT "/" (simulated, median)', unit: 'ms' },
   lhMainThread: { label: '  main-thread work "/" (simulated, median)', unit: 'ms' },
   lhA11yHome: { label: 'Lighthouse accessibility "/" (median of 3)', unit: 'score', target: { op: '>=', value: 100 } },
   lhA11yPlayer: { label: 'Lighthouse accessibility "/player"', unit: 'score', target: { op: '>=', value: 100 } },
 
-  splashFirstPaint: { label: 'Splash first paint after navigation, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 250 } },
-  splashFcp: { label: 'Splash first contentful paint, 4x CPU (median of 5)', unit: 'ms' },
-  gameReady: { label: 'Game ready for a tap, from splash first paint, 4x CPU (median of 5)', unit: 'ms', target: { op: '<=', value: 3100 } },
   countsShown: { label: 'Stored counts on screen, from navigation to "/player", 4x CPU (median of 5)', unit: 'ms' },
   countsShownForeign: { label: '  with 20,000 other keys in the origin\'s storage', unit: 'ms' },
   // No target for taps: one frame was retired once a copy of the page with no framework read

@@ -4,13 +4,11 @@ import { BuildStepError } from './BuildStepError';
 
 /**
  * Everything the export loads is its own, so 'self' is enough, except:
- * - scripts: Expo's pages carry an inline hydration flag and +html.tsx the
- *   worker registration; each page allows exactly its own, by hash.
+ * - scripts: each page's inline ones (Expo's hydration flag, and +html.tsx's
+ *   address script and worker registration); every page allows exactly the
+ *   inline scripts it holds, by hash, whatever they are.
  * - styles: the pre-rendered pages hold style attributes and react-native-web
  *   writes more while it runs, which no hash can cover.
- * - images: the tab's icon link starts as "data:," until the page has painted
- *   (src/app/+html.tsx); Firefox holds a favicon to img-src. A data: image runs
- *   nothing.
  * frame-ancestors would belong here too, but a <meta> policy can't carry it:
  * a host that can set headers should send `frame-ancestors 'none'`.
  *
@@ -23,7 +21,7 @@ function policyFor(inlineScriptHashes: string[]): string {
     "default-src 'self'",
     `script-src 'self' ${inlineScriptHashes.map((hash) => `'${hash}'`).join(' ')}`.trim(),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
+    "img-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -1,18 +1,18 @@
-// The steps after `expo export -p web` (build/build-pwa.ts runs them): each script chunk gets the
-// compile hint; the home page asks for its scripts after its first paint; every page gets a
-// Content Security Policy; then the service worker that keeps the whole export
-// in the browser's cache, and the compressed copies the static server sends. Each step says in
-// its file what it assumes of the libraries and throws when the export is not that. Running it
-// again on the same folder gives the same result.
+// The steps after `expo export -p web` (build/build-pwa.ts runs them): the script chunks are
+// checked for native-driver animations; every page gets a Content Security Policy; then the
+// service worker that keeps the whole export in the browser's cache, and the compressed copies
+// the static server sends. No step changes a file the bundler named by its content: the build
+// checks that last, and fails otherwise. Each step says in its file what it assumes of the
+// libraries and throws when the export is not that. Running it again on the same folder gives
+// the same result.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { BuildStepError } from './BuildStepError';
-import { withCompileHint } from './compileHint';
+import { checkHashedFilesKept, hashedFileDigests } from './hashedNames';
 import { checkJsAnimations } from './jsAnimationsChecked';
 import { withPolicy } from './policy';
 import { COMPRESSED, precompress } from './precompress';
-import { withScriptsAfterFirstPaint } from './scriptsAfterFirstPaint';
 import { SW_FILE, writeServiceWorker } from './serviceWorker';
 
 export { SW_FILE };
@@ -27,6 +27,7 @@ async function filesUnder(root: string): Promise<string[]> {
 export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files: number; bytes: number; compressed: number }> {
   const root = resolve(folder);
   const files = await filesUnder(root);
+  const bundled = await hashedFileDigests(root, files);
   const pages = files.filter((file) => file.endsWith('.html'));
   if (!pages.includes('index.html')) throw new BuildStepError('web export', `${root} holds no index.html: run the web export first`);
 
@@ -34,15 +35,15 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   if (scriptFiles.length === 0) throw new BuildStepError('web export', `${root} holds no script under _expo/static/js/`);
   const chunks = await Promise.all(scriptFiles.map(async (file) => ({ file, script: await readFile(join(root, file), 'utf8') })));
   checkJsAnimations(chunks);
-  for (const { file, script } of chunks) await writeFile(join(root, file), withCompileHint(file, script));
 
   for (const page of pages) {
     const path = join(root, page);
     const html = await readFile(path, 'utf8');
-    await writeFile(path, withPolicy(page, page === 'index.html' ? withScriptsAfterFirstPaint(html) : html));
+    await writeFile(path, withPolicy(page, html));
   }
 
   const worker = await writeServiceWorker(root, files);
+  checkHashedFilesKept(bundled, await hashedFileDigests(root, await filesUnder(root)));
   const { written } = await precompress(root);
   return { pages: pages.length, files: worker.files, bytes: worker.bytes, compressed: written };
 }

@@ -21,17 +21,12 @@ async function untilControlled(page: Page): Promise<void> {
 
 test.describe('installable', () => {
   test('every page links the manifest, which names the game and its icons', async ({ page, request }) => {
-    // Linked once the page has painted, so that their fetches don't come before that paint.
-    for (const path of ['/', '/player']) {
-      await page.goto(path);
-      await expect(page.locator('link[rel="manifest"]'), path).toHaveAttribute('href', '/manifest.webmanifest');
-      await expect(page.locator('link[rel="icon"]'), path).toHaveAttribute('href', '/icons/favicon-48.png');
-    }
     // The not-found page answers 404, which a page logs as an error: its shell is read instead.
-    const linking = (html: string) => /<script>[^<]*manifest\.webmanifest[^<]*<\/script>/.exec(html)?.[0];
-    const home = linking(await (await request.get('/')).text());
-    expect(home).toBeDefined();
-    expect(linking(await (await request.get('/no-such-place')).text())).toBe(home);
+    for (const path of ['/', '/player', '/no-such-place']) {
+      const html = await (await request.get(path)).text();
+      expect(html, path).toContain('<link rel="manifest" href="/manifest.webmanifest"/>');
+      expect(html, path).toContain('<link rel="icon" type="image/png" sizes="48x48" href="/icons/favicon-48.png"/>');
+    }
     const tabIcon = await (await request.get('/icons/favicon-48.png')).body();
     expect(`${tabIcon.readUInt32BE(16)}x${tabIcon.readUInt32BE(20)}`).toBe('48x48');
 

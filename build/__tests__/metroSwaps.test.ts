@@ -32,15 +32,10 @@ describe('the modules metro.config.js swaps', () => {
   });
 
   it.each([
-    ['web', '/app/node_modules/react-native-web/dist/exports/FlatList/index.js', SWAPS.web.standIn],
-    ['web', '/app/node_modules/expo-router/build/layouts/Tabs.js', SWAPS.web.standIn],
-    ['web', '/app/node_modules/expo-router/build/native-tabs/NativeTabs.js', SWAPS.web.standIn],
-    ['web', '/app/node_modules/react-native-web/dist/exports/FlatListish/index.js', undefined],
-    ['web', '/app/node_modules/react-native-web/dist/exports/View/index.js', undefined],
-    ['web', '/app/node_modules/expo-router/build/layouts/Stack.js', undefined],
     ['android', '/app/node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js', SWAPS.android.standIn],
-    ['android', '/app/node_modules/react-native-web/dist/exports/FlatList/index.js', undefined],
-    ['ios', '/app/node_modules/expo-router/build/layouts/Tabs.js', undefined],
+    ['android', '/app/node_modules/expo-router/build/native-tabs/utils/materialIconConverter.js', undefined],
+    ['web', '/app/node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js', undefined],
+    ['ios', '/app/node_modules/expo-router/build/native-tabs/utils/materialIconConverter.android.js', undefined],
   ])('on %s, %s is swapped for %s', (platform, file, standIn) => {
     expect(standInFor(platform, file)).toBe(standIn);
   });

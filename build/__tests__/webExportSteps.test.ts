@@ -3,15 +3,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { BuildStepError } from '../BuildStepError';
-import { COMPILE_HINT, withCompileHint } from '../compileHint';
+import { checkHashedFilesKept, HASHED_NAME } from '../hashedNames';
 import { checkJsAnimations } from '../jsAnimationsChecked';
 import { withPolicy } from '../policy';
 import { buildPwa } from '../pwa';
-import { withScriptsAfterFirstPaint } from '../scriptsAfterFirstPaint';
 
 const JS = '_expo/static/js/web';
-const RUNTIME = `${JS}/__expo-metro-runtime-0123abcd.js`;
-const ENTRY = `${JS}/entry-4567cdef.js`;
+const RUNTIME = `${JS}/__expo-metro-runtime-0123456789abcdef0123456789abcdef.js`;
+const ENTRY = `${JS}/entry-fedcba9876543210fedcba9876543210.js`;
 /** A module system of Metro's shape, small enough to read. */
 const RUNTIME_SCRIPT =
   'var __BUNDLE_START_TIME__=0;(function(g){var m={};g.__d=function(f,id,d){m[id]={f:f,d:d}};' +
@@ -26,35 +25,23 @@ const expectStepError = (run: () => unknown, message: RegExp) => {
   expect(run).toThrow(message);
 };
 
-describe('compile hint', () => {
-  it('goes on the first line once', () => {
-    const hinted = withCompileHint(ENTRY, ENTRY_SCRIPT);
-    expect(hinted).toBe(COMPILE_HINT + ENTRY_SCRIPT);
-    expect(withCompileHint(ENTRY, hinted)).toBe(hinted);
-  });
-
-  it('refuses a script whose first line must stay first', () => {
-    expectStepError(() => withCompileHint(ENTRY, '#!/usr/bin/env node\n__r(1);'), /entry-4567cdef\.js starts with/);
-  });
-});
-
-describe('scripts after first paint', () => {
-  it("takes the page's deferred scripts out and asks for them, in order, from one loader before </body>", () => {
-    const html = withScriptsAfterFirstPaint(HOME);
-    expect(html).not.toContain(' defer>');
-    expect(html).toContain(`[${JSON.stringify(`/${RUNTIME}`)},${JSON.stringify(`/${ENTRY}`)}]`);
-    expect(html).toMatch(/<script>\(function \(\) \{\n  \/\/ Scripts after the first paint\.[\s\S]*<\/script><\/body>/);
-    // The inline hydration flag stays where Expo put it.
-    expect(html).toContain('<script>globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>');
-    expect(withScriptsAfterFirstPaint(html)).toBe(html);
-  });
+describe('hashed files keep their bytes', () => {
+  const digests = (files: Record<string, string>) => new Map(Object.entries(files));
+  const bundled = digests({ [RUNTIME]: 'a1', [ENTRY]: 'b2' });
 
   it.each([
-    ['no deferred script', page('<script src="/entry.js" async></script>'), /no <script src="…" defer>/],
-    ['a script of another form beside them', page(`<script src="/${ENTRY}" defer></script><script type="module" src="/x.js"></script>`), /1 script tag\(s\) with a source/],
-    ['no </body>', HOME.replace('</body>', ''), /no single <\/body>/],
-  ])('fails the build on a home page with %s', (_, html, message) => {
-    expectStepError(() => withScriptsAfterFirstPaint(html), message);
+    ['every hashed file as the bundler wrote it', digests({ [RUNTIME]: 'a1', [ENTRY]: 'b2', 'sw.js': 'c3' }), undefined],
+    // The fault this guards against: a line put before the runtime after Metro had named it.
+    ['the runtime rewritten under its name', digests({ [RUNTIME]: 'a1 with a first line', [ENTRY]: 'b2' }), /changed or removed _expo\/static\/js\/web\/__expo-metro-runtime-0123456789abcdef0123456789abcdef\.js:/],
+    ['a hashed file gone', digests({ [RUNTIME]: 'a1' }), /changed or removed _expo\/static\/js\/web\/entry-/],
+  ])('%s', (_, after, message) => {
+    if (message) expectStepError(() => checkHashedFilesKept(bundled, after), message);
+    else expect(() => checkHashedFilesKept(bundled, after)).not.toThrow();
+  });
+
+  it('takes content-hashed names only: chunks and assets, @2x too, not pages or the worker', () => {
+    const names = ['_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', 'assets/logo.0123456789abcdef0123456789abcdef@2x.png', 'index.html', 'sw.js', 'entry-0123abcd.js'];
+    expect(names.filter((name) => HASHED_NAME.test(name))).toEqual(names.slice(0, 2));
   });
 });
 
@@ -112,9 +99,9 @@ describe('the whole build on a small export', () => {
   it('writes every step, and a second run changes nothing', async () => {
     const result = await buildPwa(root);
     expect(result).toMatchObject({ pages: 3, files: 6 });
-    expect(readFileSync(join(root, ENTRY), 'utf8').startsWith(`${COMPILE_HINT}__d(`)).toBe(true);
-    expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain('// Scripts after the first paint.');
-    expect(readFileSync(join(root, 'player.html'), 'utf8')).toContain(' defer></script>');
+    // The bundler's files are the bundler's: the pages ask for them as Expo wrote them.
+    for (const [file, script] of [[RUNTIME, RUNTIME_SCRIPT], [ENTRY, ENTRY_SCRIPT]] as const) expect(readFileSync(join(root, file), 'utf8')).toBe(script);
+    expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(`<script src="/${ENTRY}" defer></script>`);
     expect(existsSync(join(root, 'sw.js'))).toBe(true);
     const first = snapshot();
     await buildPwa(root);

@@ -1,52 +1,23 @@
 /**
- * Library modules the bundles swap for a stand-in (metro.config.js resolves through this).
- *
- * On the web: modules bundled only because a CommonJS file requires a whole package, and that the
- * game never runs: expo-router's tab navigators and react-native-web's lists, text inputs,
- * switches and old touchables. Tree shaking can't see through those requires; swapping them for
- * an empty module saves about a tenth of the web bundle. The browser tests play every screen on
- * the result, so a module the game does need shows up there at once.
+ * Library modules a bundle swaps for a stand-in (metro.config.js resolves through this).
  *
  * On Android: expo-router's native tabs turn Material Symbols names into tab icons, and that one
- * module brings in expo-symbols with its 976 KB font. The game has no tabs, so only that module is
- * swapped, for one that throws if a tab icon is ever asked for by name.
+ * module brings in expo-symbols with its 976 KB font. The game has no tabs, so that module is
+ * swapped for one that throws if a tab icon is ever asked for by name. The web swaps nothing:
+ * what its bundle carries that the game never runs costs the first load under a tenth of its
+ * bytes and no time a player sees (docs/performance.md).
  *
- * Assumes: the file layout of expo-router 57 and react-native-web 0.21 named below. A path that
- * is gone would silently swap nothing, so loading this file (every Metro start) checks that each
- * one is there in node_modules and throws otherwise (build/__tests__/metroSwaps.test.ts too).
+ * Assumes: the file layout of expo-router 57 named below. A path that is gone would silently
+ * swap nothing, so loading this file (every Metro start) checks that each one is there in
+ * node_modules and throws otherwise (build/__tests__/metroSwaps.test.ts too).
  */
 const fs = require('node:fs');
 const path = require('node:path');
 
 /** A path ending in "/" swaps every module under that folder. */
-const UNUSED_ON_WEB = [
-  'expo-router/build/layouts/Tabs.js',
-  'expo-router/build/layouts/TabsClient.js',
-  'expo-router/build/react-navigation/bottom-tabs/',
-  'expo-router/build/native-tabs/',
-  ...[
-    'CheckBox',
-    'FlatList',
-    'ImageBackground',
-    'KeyboardAvoidingView',
-    'Picker',
-    'ProgressBar',
-    'RefreshControl',
-    'SectionList',
-    'Switch',
-    'TextInput',
-    'Touchable',
-    'TouchableHighlight',
-    'TouchableOpacity',
-    'TouchableWithoutFeedback',
-    'VirtualizedList',
-  ].map((name) => `react-native-web/dist/exports/${name}/`),
-  ...['FlatList', 'SectionList', 'VirtualizedList', 'VirtualizedSectionList'].map((name) => `react-native-web/dist/vendor/react-native/${name}/`),
-];
 const TAB_SYMBOLS_ON_ANDROID = ['expo-router/build/native-tabs/utils/materialIconConverter.android.js'];
 
 const SWAPS = {
-  web: { paths: UNUSED_ON_WEB, standIn: require.resolve('./unused-on-web') },
   android: { paths: TAB_SYMBOLS_ON_ANDROID, standIn: require.resolve('./no-tab-symbols') },
 };
 

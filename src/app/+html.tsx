@@ -36,34 +36,6 @@ const CLEAN_ADDRESS = `(function (cleanAddress) {
   location.replace(clean + location.search + location.hash);
 })(${cleanAddress.toString()});`;
 
-/**
- * The tab's icon and what an install needs (the manifest, its icon) are linked
- * once the page has painted: linked from the start, the browser fetches them at
- * the load event, ahead of the first paint, and Lighthouse's model charges those
- * round trips to the page's largest paint (docs/performance.md). The icon link
- * starts as "data:," so that no /favicon.ico is asked for meanwhile. A page that
- * never paints (a tab opened in the background) links them after 3 s. The build
- * puts this text's hash in the page's script-src, so keep it a fixed string.
- */
-const LINKS_AFTER_FIRST_PAINT = `(function () {
-  var linked = false;
-  function link() {
-    if (linked) return;
-    linked = true;
-    document.querySelector('link[rel="icon"]').href = '/icons/favicon-48.png';
-    [['manifest', '/manifest.webmanifest'], ['apple-touch-icon', '/icons/icon-192.png']].forEach(function (pair) {
-      var element = document.createElement('link');
-      element.rel = pair[0];
-      element.href = pair[1];
-      document.head.appendChild(element);
-    });
-  }
-  try {
-    new PerformanceObserver(link).observe({ type: 'paint', buffered: true });
-  } catch (error) {}
-  setTimeout(link, 3000);
-})();`
-
 // The page shell of the web build; its texts are Spanish, so is its language.
 export default function Root({ children }: PropsWithChildren) {
   return (
@@ -78,8 +50,9 @@ export default function Root({ children }: PropsWithChildren) {
         <Head>
           <title>Zumaro</title>
         </Head>
-        <link rel="icon" type="image/png" sizes="48x48" href="data:," />
-        <script dangerouslySetInnerHTML={{ __html: LINKS_AFTER_FIRST_PAINT }} />
+        <link rel="icon" type="image/png" sizes="48x48" href="/icons/favicon-48.png" />
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         {process.env.NODE_ENV === 'production' ? (
           <script dangerouslySetInnerHTML={{ __html: REGISTER_SERVICE_WORKER }} />
         ) : null}

@@ -10,7 +10,7 @@ export interface TapTargetProps {
   children?: ReactNode;
 }
 
-/** A control that takes a tap: on a phone, React Native's own pressable. */
+/** A control that takes a tap: React Native's own pressable (react-native-web draws it as a <button>). */
 export function TapTarget(props: TapTargetProps) {
   return <Pressable {...props} />;
 }

@@ -3,11 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { StyleSheet, View } from 'react-native';
 
 import { TapTarget } from '../../widgets/TapTarget';
-import { imageAddress, webStyle } from '../reactNativeWeb';
+import { webStyle } from '../reactNativeWeb';
 
-// On jest-expo's web preset `react-native` is react-native-web and './TapTarget' resolves to
-// TapTarget.web.tsx: these render what the browser gets, into jsdom, to check what
-// src/web/reactNativeWeb.ts assumes of react-native-web.
+// On jest-expo's web preset `react-native` is react-native-web: these render what the browser
+// gets, into jsdom, to check what the game's web code assumes of react-native-web (the tap target
+// the discs are drawn with, and src/web/reactNativeWeb.ts).
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let root: Root;
@@ -50,14 +50,5 @@ describe('what react-native-web is assumed to pass through', () => {
     const classes = [...panel.classList].map((name) => `.${name}`);
     const matching = rules.filter((rule) => rule instanceof CSSStyleRule && classes.includes(rule.selectorText));
     expect(matching.map((rule) => (rule as CSSStyleRule).style.getPropertyValue('content-visibility'))).toContain('hidden');
-  });
-
-  it.each([
-    { source: { uri: '/assets/rock.png', width: 96, height: 96 }, address: '/assets/rock.png' },
-    { source: 12, address: undefined },
-  ])('reads an image require of $source as its address, or throws', ({ source, address }) => {
-    const read = () => imageAddress(source as never);
-    if (address) expect(read()).toBe(address);
-    else expect(read).toThrow("an image's require is not { uri } on the web");
   });
 });
