@@ -94,7 +94,8 @@ function important(view: NativeView): boolean {
 /** Android's accessibility tree for a service that skips unimportant views. */
 function accessibilityTree(window: NativeWindow): Node {
   const rootView = window.root;
-  const root: Node = { view: rootView, place: '', visible: visibleToUser(rootView, true), window, children: [] };
+  // Places start with the window's kind: a stop in the dialog is never one in the activity below.
+  const root: Node = { view: rootView, place: window.kind, visible: visibleToUser(rootView, true), window, children: [] };
   const attach = (view: NativeView, place: string, parent: Node, parentVisible: boolean) => {
     if (view.displayNone) return;
     if (view.importance === 'no-hide-descendants') return;
@@ -103,7 +104,7 @@ function accessibilityTree(window: NativeWindow): Node {
     if (under !== parent) parent.children.push(under);
     view.children.forEach((child, index) => attach(child, `${place}/${index}${kind(child)}`, under, visible));
   };
-  rootView.children.forEach((child, index) => attach(child, `/${index}${kind(child)}`, root, root.visible));
+  rootView.children.forEach((child, index) => attach(child, `${window.kind}/${index}${kind(child)}`, root, root.visible));
   return root;
 }
 
@@ -185,7 +186,8 @@ function spoken(node: Node): string {
  *   with QUEUE_MODE_FLUSH_ALL, or QUEUE_MODE_QUEUE for the initial focus after a window change.
  * - A window state change (a dialog opening): compositor/rule/
  *   EventTypeWindowStateChangedFeedbackRule.java says nothing for a view that is not a drawer,
- *   a menu or a list, which is every view of this game.
+ *   a menu or a list, which is every view of this game; then TalkBack's initial focus lands in
+ *   the window on top (`windowChanged` below).
  * - A window content change: compositor/rule/EventTypeWindowContentChangedFeedbackRule.java
  *   speaks the event's source if it is a live region (QUEUE when polite, INTERRUPT when
  *   assertive), in the words compositor/roledescription/TreeNodesDescription.java gives it: its
@@ -294,7 +296,7 @@ export class SpeechQueue {
   }
 }
 
-/** The activity window as it is when an event reaches TalkBack. */
+/** The active window (a dialog over the activity, else the activity's) as it is when an event reaches TalkBack. */
 type ReadWindow = () => NativeWindow;
 
 /**
@@ -305,6 +307,8 @@ type ReadWindow = () => NativeWindow;
 export class TalkBack {
   readonly speech = new SpeechQueue();
   private focusedPlace: string | undefined;
+  /** Where focus was last in each window, for when it comes back to the top. */
+  private readonly lastFocusIn = new Map<NativeWindow['kind'], string>();
 
   constructor(private readonly read: ReadWindow) {}
 
@@ -373,8 +377,25 @@ export class TalkBack {
     if (next) this.landOn(next, QueueMode.FLUSH_ALL);
   }
 
+  /**
+   * The active window changed (the help sheet's dialog opened or closed): unless focus is already
+   * on a stop in it, TalkBack's initial focus lands, spoken queued (FocusProcessorForScreenStateChange,
+   * FocusFeedbackMapper.mapWindowChangeToFocusAction, FocusActorForScreenStateChange): the stop
+   * last focused in that window if it is still there, else the first stop that is not the
+   * window's title (a Modal's dialog has none of ours). Input focus is followed only to an
+   * editable field, which the game has none of.
+   */
+  windowChanged(): void {
+    const stops = this.stopNodes();
+    if (stops.some((stop) => stop.place === this.focusedPlace)) return;
+    const restored = stops.find((stop) => stop.place === this.lastFocusIn.get(this.read().kind));
+    const target = restored ?? stops[0];
+    if (target) this.landOn(target, QueueMode.QUEUE);
+  }
+
   private landOn(node: Node, mode: number): void {
     this.focusedPlace = node.place;
+    this.lastFocusIn.set(node.window.kind, node.place);
     this.speech.speak(heard(stopOf(node)), mode);
   }
 }

@@ -222,7 +222,8 @@ describeOnAndroid('the outcome, as TalkBack says it on the game screen', () => {
     await act(async () => {});
     await settle();
     started = performance.now();
-    talkBack = new TalkBack(() => mountedWindows(noticeFadedIn(screen.toJSON()))[0]!);
+    // TalkBack is on the top window: the help sheet's dialog while it is open.
+    talkBack = new TalkBack(() => mountedWindows(noticeFadedIn(screen.toJSON())).at(-1)!);
     talkBack.contentChanged();
     // What the screen sends TalkBack, on the clock: announcements and focus events.
     jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => clock().announce(text));
@@ -261,6 +262,23 @@ describeOnAndroid('the outcome, as TalkBack says it on the game screen', () => {
     await settle();
     await settle();
     expect(talkBack.focused()).toEqual({ says: 'Reiniciar Puntuacion', role: 'button' });
+  });
+
+  it('opening the help sheet, says its title first; closing it, is back on "Ayuda"', async () => {
+    clock().touch('Ayuda');
+    await press('Ayuda');
+    clock().windowChanged();
+    expect(talkBack.focused()).toEqual({ says: 'Instrucciones', role: 'heading' });
+    talkBack.speech.finish();
+
+    talkBack.touch('Cerrar');
+    await press('Cerrar');
+    await settle();
+    talkBack.windowChanged();
+    expect(talkBack.focused()).toEqual({ says: 'Ayuda', role: 'button' });
+    talkBack.speech.finish();
+    // The window's first words wait for what was being said; so do the ones it closes on.
+    expect(said()).toEqual(['Piedra (button) (cut off)', 'Ayuda (button)', 'Instrucciones (heading)', 'Cerrar (button)', 'Ayuda (button)']);
   });
 
   it('says a failed save after the outcome, whole, when both show at once', async () => {
