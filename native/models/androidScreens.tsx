@@ -13,7 +13,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 import type { OptionName } from '../../src/game/options';
 import { PlayerScreen } from '../../src/views/PlayerScreen';
 import { SplashScreen } from '../../src/views/SplashScreen';
-import { SAVE_FAILED_NOTICE } from '../../src/game/PlayerScreenState';
+import { RELOAD_NOTICE, SAVE_FAILED_NOTICE } from '../../src/game/PlayerScreenState';
 import { cpuDraw } from '../../testing/cpu';
 import { loadLayoutEngine } from './layout';
 import { mountedWindows, type NativeWindow } from './nativeHierarchy';
@@ -60,7 +60,7 @@ export async function renderEveryScreen(): Promise<Screens> {
   await press('Piedra');
   await screen.findByText(SAVE_FAILED_NOTICE);
   await afterPaint();
-  const notice = mountedWindows(faded(screen.toJSON(), SAVE_FAILED_NOTICE));
+  const notice = mountedWindows(noticeFadedIn(screen.toJSON()));
   screen.unmount();
   failing.mockRestore();
   win.mockRestore();
@@ -68,12 +68,13 @@ export async function renderEveryScreen(): Promise<Screens> {
 }
 
 /**
- * The render once a fade-in has ended: Paper's Snackbar fades in on the native driver, which Jest
- * never runs, so the views holding the text stay at opacity 0 here; on a phone they reach 1.
+ * The render once the notice's fade-in has ended: Paper's Snackbar fades in on the native driver,
+ * which Jest never runs, so the views holding the text stay at opacity 0 here; on a phone they
+ * reach 1. A render with no notice is left as it is.
  */
-function faded(tree: ReactTestRendererJSON | ReactTestRendererJSON[] | null, text: string): typeof tree {
+export function noticeFadedIn(tree: ReactTestRendererJSON | ReactTestRendererJSON[] | null): typeof tree {
   const holds = (node: ReactTestRendererJSON | string): boolean =>
-    typeof node === 'string' ? node.includes(text) : (node.children ?? []).some(holds);
+    typeof node === 'string' ? node.includes(SAVE_FAILED_NOTICE) || node.includes(RELOAD_NOTICE) : (node.children ?? []).some(holds);
   const visit = (node: ReactTestRendererJSON | string): ReactTestRendererJSON | string => {
     if (typeof node === 'string' || !holds(node)) return node;
     const style = StyleSheet.flatten(node.props.style as never) as { opacity?: number } | undefined;

@@ -2,15 +2,23 @@
  * What TalkBack lands on, in order, and what it says there, on the views of nativeHierarchy.ts.
  *
  * From google/talkback @ 26a27dc0 (TalkBack 15.1, see below), utils/.../AccessibilityNodeInfoUtils.java
- * `shouldFocusNode`, `isSpeakingNode`, `hasNonActionableSpeakingChildren`, `isTopLevelScrollItem`
- * (a visible node whose parent is a scroll view), `hasText`, unchanged in what they decide since
- * f5d564fd, where they were first read:
+ * `shouldFocusNode`, `isSpeakingNode`, `hasNonActionableSpeakingChildren`,
+ * `hasInvisibleNonActionableSpeakingChildren`, `isTopLevelScrollItem` (a visible node whose parent
+ * is a scroll view), `isFocusableOrClickable`, `areBoundsIdenticalToWindow`, `hasText`:
  * - never an invisible node;
+ * - never a node with children, neither focusable nor clickable, whose bounds are its window's
+ *   (`areBoundsIdenticalToWindow`: the node's getBoundsInScreen equals the window's; every window
+ *   here covers the screen, as nativeHierarchy.ts lays them out), such as a window's root;
  * - a focusable or clickable node, or a speaking child of a ScrollView, is a stop when it has no
- *   visible children or has something to speak: text, a content description, or children that are
- *   neither focusable nor clickable and speak;
- * - any other node is a stop when it has text or a content description and no ancestor is
- *   focusable in that sense.
+ *   children (`getChildCount`, out of sight ones counted) or has something to speak: text, a
+ *   content description, or children that are neither focusable nor clickable and speak (a visible
+ *   one that speaks, or, under any node but a scroll view, one out of sight with text of its own);
+ * - any other node is a stop when it has text or a content description and no ancestor passes
+ *   the rules above short of the last (`shouldFocusNode` with checkChildren false: visible, not
+ *   the window's size with children unless focusable, and focusable in that sense).
+ * A node is visible (AccessibilityNodeInfo.isVisibleToUser, from View.isVisibleToUser, read by
+ * name) when it and every ancestor are drawn and not transparent and some of it is on screen: its
+ * bounds, cut to every ancestor's, are not empty.
  * TalkBack's service asks for no views unimportant for accessibility (talkback/src/main/res/xml/
  * accessibilityservice.xml @ 26a27dc0, as @ 49a275cf, has no flagIncludeNotImportantViews), so Android hands it a
  * tree without them, their children in their place (View.includeForAccessibility,
@@ -25,11 +33,8 @@
  * mirrors it): its content description, else its text, else what its speaking children that take
  * no focus say, joined by ", "; then its role as TalkBack names it (button, image, heading).
  * Linear navigation follows the tree in depth-first order.
- *
- * Not here, for want of bounds on these views: `shouldFocusNode` also passes over a node with
- * children, neither focusable nor clickable, whose bounds are the window's.
  */
-import { type NativeView, type NativeWindow } from './nativeHierarchy';
+import { isEmptyRect, sameBoundsAsWindow, type NativeView, type NativeWindow } from './nativeHierarchy';
 
 export interface FocusStop {
   says: string;
@@ -38,16 +43,21 @@ export interface FocusStop {
 
 interface Node {
   view: NativeView;
-  /** Its place among the views the window mounts, hidden ones included: the same view from one read to the next. */
+  /**
+   * Its place among the views the window mounts, hidden ones included, and its kind (component
+   * and role): the same view from one read to the next. A view of another kind at the same index
+   * is another view (a panel's hoisted children where the other panel's were).
+   */
   place: string;
   visible: boolean;
+  window: NativeWindow;
   parent?: Node;
   children: Node[];
 }
 
 /** The focus stops of one window, in TalkBack's order. */
 export function focusStops(window: NativeWindow): FocusStop[] {
-  return stopNodes(accessibilityTree(window.root)).map(stopOf);
+  return stopNodes(accessibilityTree(window)).map(stopOf);
 }
 
 function stopNodes(root: Node): Node[] {
@@ -82,21 +92,28 @@ function important(view: NativeView): boolean {
 }
 
 /** Android's accessibility tree for a service that skips unimportant views. */
-function accessibilityTree(rootView: NativeView): Node {
-  const root: Node = { view: rootView, place: '', visible: rootView.shown, children: [] };
+function accessibilityTree(window: NativeWindow): Node {
+  const rootView = window.root;
+  // Places start with the window's kind: a stop in the dialog is never one in the activity below.
+  const root: Node = { view: rootView, place: window.kind, visible: visibleToUser(rootView, true), window, children: [] };
   const attach = (view: NativeView, place: string, parent: Node, parentVisible: boolean) => {
     if (view.displayNone) return;
     if (view.importance === 'no-hide-descendants') return;
-    const visible = parentVisible && view.shown;
-    const under = important(view) ? { view, place, visible, parent, children: [] } : parent;
+    const visible = visibleToUser(view, parentVisible);
+    const under = important(view) ? { view, place, visible, window, parent, children: [] } : parent;
     if (under !== parent) parent.children.push(under);
-    view.children.forEach((child, index) => attach(child, `${place}/${index}`, under, visible));
+    view.children.forEach((child, index) => attach(child, `${place}/${index}${kind(child)}`, under, visible));
   };
-  rootView.children.forEach((child, index) => attach(child, `/${index}`, root, root.visible));
+  rootView.children.forEach((child, index) => attach(child, `${window.kind}/${index}${kind(child)}`, root, root.visible));
   return root;
 }
 
-const focusableOrClickable = (node: Node) => node.view.focusable || node.view.clickable;
+const kind = (view: NativeView) => `:${view.component}${view.role ? `:${view.role}` : ''}`;
+
+/** View.isVisibleToUser: drawn, under drawn ancestors, and some of it on screen (its bounds are cut to theirs). */
+const visibleToUser = (view: NativeView, parentVisible: boolean) => parentVisible && view.shown && !isEmptyRect(view.bounds);
+
+const focusableOrClickable = (node: Node) => node.visible && (node.view.focusable || node.view.clickable);
 const hasText = (node: Node) => Boolean(node.view.text || node.view.contentDescription);
 const isTopLevelScrollItem = (node: Node) => node.visible && node.parent?.view.scrollView === true;
 
@@ -105,24 +122,33 @@ function isSpeaking(node: Node): boolean {
 }
 
 function hasNonActionableSpeakingChildren(node: Node): boolean {
-  return node.children.some((child) => {
+  const speaks = node.children.some((child) => {
     if (!child.visible || focusableOrClickable(child)) return false;
     if (isTopLevelScrollItem(child) && isSpeaking(child) && !node.view.clickable) return false;
     return isSpeaking(child);
   });
+  return speaks || hasInvisibleNonActionableSpeakingChildren(node);
+}
+
+/** Out of sight but with text of its own and no action: it still speaks for its parent, unless that scrolls (FILTER_AUTO_SCROLL, a scroll view taken as scrolling). */
+function hasInvisibleNonActionableSpeakingChildren(node: Node): boolean {
+  if (node.visible && node.view.scrollView) return false;
+  return node.children.some((child) => !child.visible && hasText(child) && !(child.view.focusable || child.view.clickable));
 }
 
 function accessibilityFocusable(node: Node): boolean {
   return focusableOrClickable(node) || (isTopLevelScrollItem(node) && isSpeaking(node));
 }
 
-function shouldFocus(node: Node): boolean {
-  if (!node.visible || node.parent === undefined) return false;
-  if (accessibilityFocusable(node)) {
-    return !node.children.some((child) => child.visible) || isSpeaking(node);
-  }
+/** `shouldFocusNode`; with `checkChildren` false, the test it puts each ancestor to. */
+function shouldFocus(node: Node, checkChildren = true): boolean {
+  if (!node.visible) return false;
+  // A container the size of its window (a window's root, a full-screen page) is no stop unless it takes focus itself.
+  if (sameBoundsAsWindow(node.view, node.window) && node.children.length > 0 && !focusableOrClickable(node)) return false;
+  if (!checkChildren) return accessibilityFocusable(node);
+  if (accessibilityFocusable(node)) return node.children.length === 0 || isSpeaking(node);
   for (let ancestor: Node | undefined = node.parent; ancestor; ancestor = ancestor.parent) {
-    if (accessibilityFocusable(ancestor)) return false;
+    if (shouldFocus(ancestor, false)) return false;
   }
   return hasText(node);
 }
@@ -160,10 +186,19 @@ function spoken(node: Node): string {
  *   with QUEUE_MODE_FLUSH_ALL, or QUEUE_MODE_QUEUE for the initial focus after a window change.
  * - A window state change (a dialog opening): compositor/rule/
  *   EventTypeWindowStateChangedFeedbackRule.java says nothing for a view that is not a drawer,
- *   a menu or a list, which is every view of this game.
+ *   a menu or a list, which is every view of this game; then TalkBack's initial focus lands in
+ *   the window on top (`windowChanged` below).
  * - A window content change: compositor/rule/EventTypeWindowContentChangedFeedbackRule.java
- *   speaks a live region (QUEUE when polite, INTERRUPT when assertive), or a changed text or
- *   description of the focused view or one around it (QUEUE); anything else, nothing.
+ *   speaks the event's source if it is a live region (QUEUE when polite, INTERRUPT when
+ *   assertive), in the words compositor/roledescription/TreeNodesDescription.java gives it: its
+ *   content description, else its text and what each visible child says, focusable ones too
+ *   (`shouldAppendChildNode`); or a changed text or description of the focused view or one
+ *   around it (QUEUE); anything else, nothing. Which view is the source (AOSP View and ViewGroup
+ *   `notifySubtreeAccessibilityStateChanged`, read by name, not at a commit): a change inside a
+ *   live region is reported from the nearest live region around it; a view added is reported
+ *   from the parent it is added to, so a live region mounted with its words already in it is not
+ *   a change of its own and says nothing. Only a phone tells whether its fading in from
+ *   transparent is reported.
  * - The queue: utils/.../output/SpeechControllerImpl.java `speak`. A mode with the INTERRUPT bit
  *   (FLUSH_ALL, INTERRUPT) removes every queued item that is interruptible and cuts the one being
  *   spoken if it is (`shouldClearQueue`, FeedbackItemInterruptiblePredicate: interruptible unless
@@ -261,7 +296,7 @@ export class SpeechQueue {
   }
 }
 
-/** The activity window as it is when an event reaches TalkBack. */
+/** The active window (a dialog over the activity, else the activity's) as it is when an event reaches TalkBack. */
 type ReadWindow = () => NativeWindow;
 
 /**
@@ -272,6 +307,8 @@ type ReadWindow = () => NativeWindow;
 export class TalkBack {
   readonly speech = new SpeechQueue();
   private focusedPlace: string | undefined;
+  /** Where focus was last in each window, for when it comes back to the top. */
+  private readonly lastFocusIn = new Map<NativeWindow['kind'], string>();
 
   constructor(private readonly read: ReadWindow) {}
 
@@ -287,7 +324,7 @@ export class TalkBack {
   }
 
   private stopNodes(): Node[] {
-    return stopNodes(accessibilityTree(this.read().root));
+    return stopNodes(accessibilityTree(this.read()));
   }
 
   announce(text: string): void {
@@ -297,7 +334,7 @@ export class TalkBack {
 
   /** TYPE_VIEW_FOCUSED from the view that says `says` (its label or text). */
   viewFocused(says: string): void {
-    const root = accessibilityTree(this.read().root);
+    const root = accessibilityTree(this.read());
     const source = findNode(root, (node) => (node.view.contentDescription || node.view.text) === says);
     if (!source) return;
     const target = shouldFocus(source) ? source : this.focused() ? undefined : findNode(source, (node) => node !== source && shouldFocus(node));
@@ -312,12 +349,12 @@ export class TalkBack {
   }
 
   /**
-   * The window's content changed: each view whose words differ from the last read (the first
-   * call only reads) speaks if it is a live region, or if it or a view around it holds
-   * accessibility focus.
+   * The window's content changed: each live region, and each view outside one, whose words
+   * differ from the last read (the first call only reads; a view not there then is new, and says
+   * nothing) speaks if it is a live region, or if it or a view around it holds accessibility focus.
    */
   contentChanged(): void {
-    const now = wordsByPlace(accessibilityTree(this.read().root));
+    const now = wordsByPlace(accessibilityTree(this.read()));
     const focused = this.focusedPlace;
     for (const [place, { words, liveRegion, around }] of now) {
       const before = this.lastWords.get(place)?.words;
@@ -340,8 +377,25 @@ export class TalkBack {
     if (next) this.landOn(next, QueueMode.FLUSH_ALL);
   }
 
+  /**
+   * The active window changed (the help sheet's dialog opened or closed): unless focus is already
+   * on a stop in it, TalkBack's initial focus lands, spoken queued (FocusProcessorForScreenStateChange,
+   * FocusFeedbackMapper.mapWindowChangeToFocusAction, FocusActorForScreenStateChange): the stop
+   * last focused in that window if it is still there, else the first stop that is not the
+   * window's title (a Modal's dialog has none of ours). Input focus is followed only to an
+   * editable field, which the game has none of.
+   */
+  windowChanged(): void {
+    const stops = this.stopNodes();
+    if (stops.some((stop) => stop.place === this.focusedPlace)) return;
+    const restored = stops.find((stop) => stop.place === this.lastFocusIn.get(this.read().kind));
+    const target = restored ?? stops[0];
+    if (target) this.landOn(target, QueueMode.QUEUE);
+  }
+
   private landOn(node: Node, mode: number): void {
     this.focusedPlace = node.place;
+    this.lastFocusIn.set(node.window.kind, node.place);
     this.speech.speak(heard(stopOf(node)), mode);
   }
 }
@@ -363,16 +417,34 @@ interface PlaceWords {
   around: string[];
 }
 
-/** Each visible view's own words, by its place in the tree. */
+const isLiveRegion = (node: Node) => node.view.liveRegion === 'polite' || node.view.liveRegion === 'assertive';
+
+/**
+ * By place in the tree: each live region's words as TalkBack says them, and each other
+ * visible view's own words, unless a live region holds it (a change there is the region's).
+ */
 function wordsByPlace(root: Node): Map<string, PlaceWords> {
   const out = new Map<string, PlaceWords>();
-  const visit = (node: Node, around: string[]) => {
+  const visit = (node: Node, around: string[], inRegion: boolean) => {
     const here = [...around, node.place];
-    if (node.visible && (node.view.text || node.view.contentDescription)) {
-      out.set(node.place, { words: node.view.contentDescription || node.view.text || '', liveRegion: node.view.liveRegion, around: here });
+    // Out of sight or not, a live region speaks: only its children must be visible to be heard.
+    if (isLiveRegion(node)) {
+      out.set(node.place, { words: liveRegionWords(node), liveRegion: node.view.liveRegion, around: here });
+    } else if (node.visible && !inRegion && (node.view.text || node.view.contentDescription)) {
+      out.set(node.place, { words: node.view.contentDescription || node.view.text || '', around: here });
     }
-    node.children.forEach((child) => visit(child, here));
+    node.children.forEach((child) => visit(child, here, inRegion || isLiveRegion(node)));
   };
-  visit(root, []);
+  visit(root, [], false);
   return out;
+}
+
+/** TreeNodesDescription for a live region's change: a description alone, else the text and every visible child's words and role. */
+function liveRegionWords(node: Node): string {
+  if (node.view.contentDescription) return node.view.contentDescription;
+  const children = node.children.filter((child) => child.visible).map((child) => {
+    const words = liveRegionWords(child);
+    return words && child.view.role ? `${words} (${child.view.role})` : words;
+  });
+  return [node.view.text, ...children].filter(Boolean).join(', ');
 }

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { FAB_MARGIN, FAB_SIZE } from './HelpButton';
@@ -12,27 +12,40 @@ const HIDE = 'Ocultar';
  * the game takes it back: it says points are unsaved, so no timer may end it.
  * It takes its own strip below the page's content, beside "Ayuda", so that it
  * covers no control while it shows.
+ *
+ * On Android its box stays mounted, empty, while no notice shows, as a live region: TalkBack speaks
+ * a live region when something inside it changes, not when it is added with its content already
+ * in it, which is how Paper mounts its own (the Snackbar's surface, mounted with the words).
+ * `collapsable={false}` keeps the box a view of its own: a live region alone forms none on Fabric.
  */
 export const Notice = memo(function Notice({ text, onDismiss, onHeight }: NoticeProps) {
   const { colors } = useTheme();
-  // Gone at once when put away: Paper's Snackbar shown again while still fading out stays hidden.
-  if (text === undefined) return null;
   return (
-    <View onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)}>
-      <Snackbar
-        visible
-        onDismiss={onDismiss}
-        duration={Number.POSITIVE_INFINITY}
-        action={{ label: HIDE, onPress: onDismiss, contentStyle: styles.hideTapArea }}
-        wrapperStyle={styles.wrapper}
-        style={styles.wrapsAction}
-        contentStyle={styles.message}
-      >
-        {/* Our own text, not a string: Paper's string message takes only what the button leaves of the row. */}
-        <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
-          {text}
-        </Text>
-      </Snackbar>
+    <View
+      collapsable={false}
+      accessibilityLiveRegion={Platform.OS === 'android' ? 'polite' : undefined}
+      onLayout={(event) => {
+        // Only while it shows: the empty box's 0 is no height of the notice's.
+        if (text !== undefined) onHeight?.(event.nativeEvent.layout.height);
+      }}
+    >
+      {/* Gone at once when put away: Paper's Snackbar shown again while still fading out stays hidden. */}
+      {text === undefined ? null : (
+        <Snackbar
+          visible
+          onDismiss={onDismiss}
+          duration={Number.POSITIVE_INFINITY}
+          action={{ label: HIDE, onPress: onDismiss, contentStyle: styles.hideTapArea }}
+          wrapperStyle={styles.wrapper}
+          style={styles.wrapsAction}
+          contentStyle={styles.message}
+        >
+          {/* Our own text, not a string: Paper's string message takes only what the button leaves of the row. */}
+          <Text variant="bodyMedium" style={{ color: colors.inverseOnSurface }}>
+            {text}
+          </Text>
+        </Snackbar>
+      )}
     </View>
   );
 });

@@ -10,7 +10,7 @@ import { Platform, Pressable, Text, View, type ViewProps } from 'react-native';
 import { renderEveryScreen, type ScreenName, type Screens } from '../androidScreens';
 import { loadLayoutEngine } from '../layout';
 import { alternativesOf, flowFiles, readFlow, selectorsOf, type Selector } from '../maestroFlows';
-import { filterOutOfBounds, findElement, pressedAt, tapPoint, viewHierarchy, type TreeNode } from '../maestroView';
+import { aggregate, buildFilter, filterOutOfBounds, findElement, pressedAt, tapPoint, viewHierarchy, type TreeNode } from '../maestroView';
 import { mountedWindows, type NativeView, type NativeWindow } from '../nativeHierarchy';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
@@ -192,6 +192,18 @@ describeOnAndroid('the Maestro flows, followed through Maestro on the views Andr
     const selector = asSelector(wait.visible);
     expect(visibleWithin([[0, screens.splash], [3000, screens.game]], selector, wait.timeout)).toBe(false);
     expect(visibleWithin([[0, screens.game]], selector, wait.timeout)).toBe(true);
+  });
+
+  // The outcome is one view on Android, its words its content description: no text of the panel's says them too.
+  it.each([
+    ['win', 'Ganaste. Jugador: Piedra. CPU: Tijera.'],
+    ['lose', 'Perdiste. Jugador: Piedra. CPU: Papel.'],
+    ['tie', 'Empate. Jugador: Piedra. CPU: Piedra.'],
+  ] as [ScreenName, string][])('finds the outcome on the %s once, as the result says it: "%s"', (name, outcome) => {
+    const tree = viewHierarchy(screens[name]);
+    const matches = buildFilter({ text: outcome })(aggregate(tree));
+    expect(matches.map((match) => match.attributes.accessibilityText)).toEqual([outcome]);
+    expect(findElement(tree, { text: outcome })).not.toBeNull();
   });
 
   it.each([

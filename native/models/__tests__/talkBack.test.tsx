@@ -7,12 +7,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { AccessibilityInfo, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { renderEveryScreen, type ScreenName, type Screens } from '../androidScreens';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { noticeFadedIn, renderEveryScreen, type ScreenName, type Screens } from '../androidScreens';
 import { cpuDraw } from '../../../testing/cpu';
+import { loadLayoutEngine } from '../layout';
 import { mountedWindows } from '../nativeHierarchy';
 import { focusStops, heard, QueueMode, SpeechQueue, TalkBack, type Utterance } from '../talkBack';
 import { rulesInWords } from '../../../src/widgets/rulesInWords';
+import { Notice } from '../../../src/widgets/Notice';
 import { PlayerScreen } from '../../../src/views/PlayerScreen';
+import { RELOAD_NOTICE, SAVE_FAILED_NOTICE } from '../../../src/game/PlayerScreenState';
 
 jest.mock('@react-native-async-storage/async-storage', () => ({
   __esModule: true,
@@ -22,6 +27,9 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('expo-router', () => ({ ...jest.requireActual('expo-router'), useIsFocused: () => true }));
 
 const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
+
+// Every block lays its renders out, whichever runs alone.
+beforeAll(loadLayoutEngine);
 
 const RING = ['Piedra (button)', 'Papel (button)', 'Tijera (button)', 'Lagarto (button)', 'Spock (button)'];
 const RESULT_BUTTONS = ['Jugar de nuevo (button)', 'Reiniciar Puntuacion (button)'];
@@ -41,6 +49,8 @@ describeOnAndroid('what TalkBack reads', () => {
     ['lose', 'activity', ['Jugador: 1', 'CPU: 1', 'Perdiste. Jugador: Piedra. CPU: Papel. (heading)', ...RESULT_BUTTONS, 'Ayuda (button)']],
     ['tie', 'activity', ['Jugador: 1', 'CPU: 1', 'Empate. Jugador: Piedra. CPU: Piedra. (heading)', ...RESULT_BUTTONS, 'Ayuda (button)']],
     ['help', 'dialog', ['Instrucciones (heading)', `${rulesInWords()} (image)`, 'Cerrar (button)']],
+    // "Jugador: 2": the win stored earlier in the session, and this one, unsaved but shown.
+    ['notice', 'activity', ['Jugador: 2', 'CPU: 1', 'Ganaste. Jugador: Piedra. CPU: Tijera. (heading)', ...RESULT_BUTTONS, SAVE_FAILED_NOTICE, 'Ocultar (button)', 'Ayuda (button)']],
   ] as [ScreenName, 'activity' | 'dialog', string[]][])('on the %s (%s window): %j', (name, kind, expected) => {
     const window = screens[name].find((candidate) => candidate.kind === kind)!;
     expect(focusStops(window).map(heard)).toEqual(expected);
@@ -111,11 +121,33 @@ describeOnAndroid("TalkBack's rules, as these screens meet them", () => {
       ['Oculto, Visible (button)'],
     ],
     [
-      'a focusable backdrop with nothing to say: a silent stop',
-      <View key="scrim">
+      // Clickable, so the window's size does not pass it over.
+      'a focusable backdrop with nothing to say, as big as the window: a silent stop',
+      <View key="scrim" style={{ flex: 1 }}>
         <Pressable accessible={false} onPress={() => {}} style={{ flex: 1 }} />
       </View>,
       [''],
+    ],
+    [
+      'a described page as big as the window: passed over, its text a stop',
+      <View key="page" collapsable={false} accessibilityLabel="Página" style={{ flex: 1 }}>
+        <Text>Hola</Text>
+      </View>,
+      ['Hola'],
+    ],
+    [
+      'the same page smaller than the window: a stop of its own',
+      <View key="card" collapsable={false} accessibilityLabel="Página" style={{ height: 300 }}>
+        <Text>Hola</Text>
+      </View>,
+      ['Página', 'Hola'],
+    ],
+    [
+      'a button laid out with no size: off screen, no stop',
+      <View key="empty">
+        <Pressable accessible={false} onPress={() => {}} style={{ flex: 1 }} />
+      </View>,
+      [],
     ],
   ])('hears %s', (_what, ui, expected) => {
     expect(stopsOf(ui)).toEqual(expected);
@@ -170,8 +202,8 @@ function wordsOf(view: unknown): string {
 function Board({ count, region }: { count: number; region: number }) {
   return (
     <View>
-      <View accessible accessibilityLabel={`Tuyo: ${count}`} />
-      <View accessible accessibilityLabel={`Suyo: ${count}`} />
+      <View accessible accessibilityLabel={`Tuyo: ${count}`} style={{ height: 48 }} />
+      <View accessible accessibilityLabel={`Suyo: ${count}`} style={{ height: 48 }} />
       <Text accessibilityLiveRegion="polite">{`Región ${region}`}</Text>
     </View>
   );
@@ -190,7 +222,9 @@ describeOnAndroid('the outcome, as TalkBack says it on the game screen', () => {
     await act(async () => {});
     await settle();
     started = performance.now();
-    talkBack = new TalkBack(() => mountedWindows(screen.toJSON())[0]!);
+    // TalkBack is on the top window: the help sheet's dialog while it is open.
+    talkBack = new TalkBack(() => mountedWindows(noticeFadedIn(screen.toJSON())).at(-1)!);
+    talkBack.contentChanged();
     // What the screen sends TalkBack, on the clock: announcements and focus events.
     jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation((text) => clock().announce(text));
     jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((view, type) => {
@@ -228,5 +262,50 @@ describeOnAndroid('the outcome, as TalkBack says it on the game screen', () => {
     await settle();
     await settle();
     expect(talkBack.focused()).toEqual({ says: 'Reiniciar Puntuacion', role: 'button' });
+  });
+
+  it('opening the help sheet, says its title first; closing it, is back on "Ayuda"', async () => {
+    clock().touch('Ayuda');
+    await press('Ayuda');
+    clock().windowChanged();
+    expect(talkBack.focused()).toEqual({ says: 'Instrucciones', role: 'heading' });
+    talkBack.speech.finish();
+
+    talkBack.touch('Cerrar');
+    await press('Cerrar');
+    await settle();
+    talkBack.windowChanged();
+    expect(talkBack.focused()).toEqual({ says: 'Ayuda', role: 'button' });
+    talkBack.speech.finish();
+    // The window's first words wait for what was being said; so do the ones it closes on.
+    expect(said()).toEqual(['Piedra (button) (cut off)', 'Ayuda (button)', 'Instrucciones (heading)', 'Cerrar (button)', 'Ayuda (button)']);
+  });
+
+  it('says a failed save after the outcome, whole, when both show at once', async () => {
+    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValue(new Error('disk full'));
+    await press('Piedra');
+    await settle();
+    expect(screen.getByText(SAVE_FAILED_NOTICE)).toBeOnTheScreen();
+    // Android reports content changes at most every 100 ms, after the focus the panel sent in its commit.
+    clock().contentChanged();
+    talkBack.speech.finish();
+    expect(said()).toEqual(['Piedra (button) (cut off)', 'Ganaste. Jugador: Piedra. CPU: Tijera. (heading)', `${SAVE_FAILED_NOTICE}, Ocultar (button)`]);
+  });
+});
+
+describeOnAndroid('the notice, as TalkBack hears it come and change', () => {
+  afterEach(() => screen.unmount());
+
+  // A live region speaks what changes inside it; one mounted with its words in it says nothing.
+  it.each([
+    ['a notice appearing', undefined, SAVE_FAILED_NOTICE],
+    ['one notice giving way to another', SAVE_FAILED_NOTICE, RELOAD_NOTICE],
+  ])('%s: heard', (_what, before, after) => {
+    const { rerender } = render(<Notice text={before} onDismiss={() => {}} />);
+    const talkBack = new TalkBack(() => mountedWindows(noticeFadedIn(screen.toJSON()))[0]!);
+    talkBack.contentChanged();
+    rerender(<Notice text={after} onDismiss={() => {}} />);
+    talkBack.contentChanged();
+    expect(talkBack.speech.finish().map(({ text }) => text)).toEqual([`${after}, Ocultar (button)`]);
   });
 });
