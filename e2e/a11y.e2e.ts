@@ -99,8 +99,15 @@ test.describe('every control is a tap area of at least 48 × 48 px', () => {
     await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
     await playTurn(page, 'rock', 'scissors');
     await expect(page.getByText('No se pudo guardar la puntuación')).toBeVisible();
-    // Once it has grown to its size: it rises scaled down.
-    await expect.poll(() => smallControls(page), { message: 'the notice' }).toEqual([]);
+    // Once it has grown to its size: it rises scaled down, its scale following its opacity to 1.
+    await page.waitForFunction(() => {
+      const hide = [...document.querySelectorAll('[role="button"], button')].find((control) => control.textContent?.trim() === 'Ocultar');
+      for (let element = hide ?? null; element !== null; element = element.parentElement) {
+        if (getComputedStyle(element).opacity !== '1') return false;
+      }
+      return hide !== undefined;
+    });
+    expect(await smallControls(page), 'the notice').toEqual([]);
 
     // And it does find a control drawn as small as Paper's own raised button.
     await page.evaluate(() => {
