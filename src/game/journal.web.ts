@@ -9,7 +9,10 @@
  *
  * A page holds the Web Lock "zumaro-journal:<page>" while it has changes
  * pending, so another page applies its journal only when it is gone or has
- * nothing pending: a page's own changes are otherwise its own to send.
+ * nothing pending: a page's own changes are otherwise its own to send. An
+ * open page that sees another write changes into its journal waits for that
+ * lock, and applies what is left once it has it: a page that closes or
+ * crashes mid-save has its changes counted in the tabs still open.
  */
 import type { Journal, Points, TabChange } from './scores';
 
@@ -38,7 +41,19 @@ export interface WebJournal extends Journal {
    * from one that is gone.
    */
   applyOthers(apply: (found: FoundJournal) => Promise<void>): Promise<void>;
+  /**
+   * From now on, whenever another page's journal holds changes, waits for
+   * that page's lock (one wait per page at a time), then runs `apply` on what
+   * its journal holds, if anything; its changes' ids make a second
+   * application a no-op. Waits only while the page is shown: a page waiting
+   * on a lock is kept out of, or evicted from, the back/forward cache.
+   * Returns how to stop.
+   */
+  followOthers(page: JournalEvents, apply: (tab: string, changes: readonly TabChange[]) => Promise<void>): () => void;
 }
+
+/** Where a page hears of other pages' writes ("storage") and of its own hiding and showing ("pagehide", "pageshow"). */
+export type JournalEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
 const points = (value: unknown): value is Points =>
@@ -148,6 +163,63 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
           })
           .catch(() => {});
       }
+    },
+    followOthers(page, apply) {
+      const storage = where();
+      if (storage === undefined || locks === undefined) return () => {};
+      /** The pages this one waits on, each with how to stop waiting. */
+      const waits = new Map<string, AbortController>();
+      const journalOf = (other: string) => {
+        try {
+          return storage.getItem(PREFIX + other);
+        } catch {
+          return null;
+        }
+      };
+      const follow = (other: string) => {
+        if (other === tab || waits.has(other)) return;
+        const stop = new AbortController();
+        waits.set(other, stop);
+        let seen: string | null = null;
+        locks
+          .request(LOCK_PREFIX + other, { signal: stop.signal }, async () => {
+            seen = journalOf(other);
+            const changes = readJournal(seen);
+            // Left in place: the page may be alive, having just written it. The next page to load clears it.
+            if (changes.length > 0) await apply(other, changes);
+          })
+          .catch(() => {})
+          .finally(() => {
+            if (waits.get(other) === stop) waits.delete(other);
+            const now = journalOf(other);
+            // Written again while this page held the lock, or while it stopped waiting: wait again.
+            if (!stop.signal.aborted && now !== seen && readJournal(now).length > 0) follow(other);
+          });
+      };
+      const followAll = () => {
+        for (const other of pagesIn(storage)) if (readJournal(journalOf(other)).length > 0) follow(other);
+      };
+      const onStorage = (event: Event) => {
+        const { key, newValue } = event as StorageEvent;
+        if (key?.startsWith(PREFIX) && readJournal(newValue).length > 0) follow(key.slice(PREFIX.length));
+      };
+      const stopAll = () => {
+        for (const stop of waits.values()) stop.abort();
+        waits.clear();
+      };
+      // Hidden in the back/forward cache, a page hears nothing; shown again, it looks at every journal.
+      const onPageShow = (event: Event) => (event as PageTransitionEvent).persisted && followAll();
+      page.addEventListener('storage', onStorage);
+      page.addEventListener('pagehide', stopAll);
+      page.addEventListener('pageshow', onPageShow);
+      // Those of pages still sending when this one opened, which it could not apply then.
+      followAll();
+      return () => {
+        page.removeEventListener('storage', onStorage);
+        page.removeEventListener('pagehide', stopAll);
+        page.removeEventListener('pageshow', onPageShow);
+        stopAll();
+      };
     },
   };
 }
