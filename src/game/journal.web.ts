@@ -68,18 +68,21 @@ function changeOf(value: unknown): TabChange | undefined {
   return { id, reset, points: { playerScore: added.playerScore, cpuScore: added.cpuScore }, ...(count(resets) ? { resets } : {}), ...(points(wipes) ? { wipes } : {}) };
 }
 
-/** The changes in a journal as written, or none where it is damaged or of another format. */
-export function readJournal(text: string | null): TabChange[] {
-  if (text === null) return [];
+/** A journal as written: its changes (none where it is damaged or of another format), and whether its page held its lock then. */
+function parseJournal(text: string | null): { changes: TabChange[]; locked: boolean } {
+  if (text === null) return { changes: [], locked: false };
   try {
-    const { format, changes } = JSON.parse(text) as { format?: unknown; changes?: unknown };
-    if (format !== JOURNAL_FORMAT || !Array.isArray(changes)) return [];
+    const { format, changes, locked } = JSON.parse(text) as { format?: unknown; changes?: unknown; locked?: unknown };
+    if (format !== JOURNAL_FORMAT || !Array.isArray(changes)) return { changes: [], locked: false };
     const read = changes.map(changeOf);
-    return read.every((change) => change !== undefined) ? (read as TabChange[]) : [];
+    return read.every((change) => change !== undefined) ? { changes: read as TabChange[], locked: locked === true } : { changes: [], locked: false };
   } catch {
-    return [];
+    return { changes: [], locked: false };
   }
 }
+
+/** The changes in a journal as written, or none where it is damaged or of another format. */
+export const readJournal = (text: string | null): TabChange[] => parseJournal(text).changes;
 
 function pagesIn(storage: JournalStorage): string[] {
   try {
@@ -110,34 +113,54 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
   };
   /** Lets go of this page's lock; set while held or asked for. */
   let release: (() => void) | undefined;
+  /** This page holds its lock, for the changes pending now. */
+  let locked = false;
+  let pending: readonly TabChange[] = [];
   let written = false;
 
-  const hold = (pending: boolean) => {
-    if (locks === undefined || pending === (release !== undefined)) return;
-    if (!pending) {
-      release!();
-      release = undefined;
-      return;
+  const save = () => {
+    const storage = where();
+    if (storage === undefined) return;
+    try {
+      // `locked`: an open page may apply these once it has the lock; until then this page may still be about to send them.
+      storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes: pending, ...(locked ? { locked } : {}) }));
+      written = true;
+      // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
+      listPage(storage, tab, true);
+    } catch {
+      // Full or blocked: the change is still sent, and the notice stays while it is unsaved.
     }
+  };
+
+  const hold = () => {
+    if (locks === undefined || release !== undefined) return;
     const held = new Promise<void>((resolve) => (release = resolve));
-    locks.request(LOCK_PREFIX + tab, () => held).catch(() => {});
+    const mine = release;
+    locks
+      .request(LOCK_PREFIX + tab, () => {
+        // Granted after all was stored: let go at once.
+        if (release !== mine) return;
+        locked = true;
+        save();
+        return held;
+      })
+      .catch(() => {});
+  };
+
+  const letGo = () => {
+    release?.();
+    release = undefined;
+    locked = false;
   };
 
   return {
     tab,
     write(changes) {
-      hold(changes.length > 0);
-      if (changes.length === 0 && !written) return;
-      const storage = where();
-      if (storage === undefined) return;
-      try {
-        storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes }));
-        written = true;
-        // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
-        listPage(storage, tab, true);
-      } catch {
-        // Full or blocked: the change is still sent, and the notice stays while it is unsaved.
-      }
+      pending = changes;
+      if (changes.length > 0) hold();
+      if (changes.length > 0 || written) save();
+      // After the write: a page that gets the lock then reads an empty journal.
+      if (changes.length === 0) letGo();
     },
     async applyOthers(apply) {
       const storage = where();
@@ -176,6 +199,11 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
           return null;
         }
       };
+      /** Changes its page wrote holding its lock: this page waits for that lock. */
+      const toFollow = (text: string | null) => {
+        const { changes, locked: written } = parseJournal(text);
+        return written && changes.length > 0;
+      };
       const follow = (other: string) => {
         if (other === tab || waits.has(other)) return;
         const stop = new AbortController();
@@ -184,24 +212,25 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
         locks
           .request(LOCK_PREFIX + other, { signal: stop.signal }, async () => {
             seen = journalOf(other);
-            const changes = readJournal(seen);
-            // Left in place: the page may be alive, having just written it. The next page to load clears it.
-            if (changes.length > 0) await apply(other, changes);
+            const { changes, locked: written } = parseJournal(seen);
+            // Written under the lock this page now has: that page is gone, or has stored them. Otherwise it
+            // has not had its lock yet, and its changes are its own to send. Left in place: the next page to open clears it.
+            if (written && changes.length > 0) await apply(other, changes);
           })
           .catch(() => {})
           .finally(() => {
             if (waits.get(other) === stop) waits.delete(other);
             const now = journalOf(other);
             // Written again while this page held the lock, or while it stopped waiting: wait again.
-            if (!stop.signal.aborted && now !== seen && readJournal(now).length > 0) follow(other);
+            if (!stop.signal.aborted && now !== seen && toFollow(now)) follow(other);
           });
       };
       const followAll = () => {
-        for (const other of pagesIn(storage)) if (readJournal(journalOf(other)).length > 0) follow(other);
+        for (const other of pagesIn(storage)) if (toFollow(journalOf(other))) follow(other);
       };
       const onStorage = (event: Event) => {
         const { key, newValue } = event as StorageEvent;
-        if (key?.startsWith(PREFIX) && readJournal(newValue).length > 0) follow(key.slice(PREFIX.length));
+        if (key?.startsWith(PREFIX) && toFollow(newValue)) follow(key.slice(PREFIX.length));
       };
       const stopAll = () => {
         for (const stop of waits.values()) stop.abort();
