@@ -9,10 +9,11 @@
  *
  * A page holds the Web Lock "zumaro-journal:<page>" while it has changes
  * pending, so another page applies its journal only when it is gone or has
- * nothing pending: a page's own changes are otherwise its own to send. An
- * open page that sees another write changes into its journal waits for that
- * lock, and applies what is left once it has it: a page that closes or
- * crashes mid-save has its changes counted in the tabs still open.
+ * nothing pending: a page's own changes are otherwise its own to send. Once
+ * it has the lock, it writes its journal again marked "locked"; an open page
+ * that sees such a journal with changes in it waits for that lock, and
+ * applies what is left once it has it: a page that closes or crashes
+ * mid-save has its changes counted in the tabs still open.
  */
 import type { Journal, Points, TabChange } from './scores';
 
@@ -42,12 +43,12 @@ export interface WebJournal extends Journal {
    */
   applyOthers(apply: (found: FoundJournal) => Promise<void>): Promise<void>;
   /**
-   * From now on, whenever another page's journal holds changes, waits for
-   * that page's lock (one wait per page at a time), then runs `apply` on what
-   * its journal holds, if anything; its changes' ids make a second
-   * application a no-op. Waits only while the page is shown: a page waiting
-   * on a lock is kept out of, or evicted from, the back/forward cache.
-   * Returns how to stop.
+   * From now on, whenever another page's journal holds changes written under
+   * its lock, waits for that lock (one wait per page at a time), then runs
+   * `apply` on what that journal holds, if anything; its changes' ids make a
+   * second application a no-op. Waits only while this page is shown: a page
+   * waiting on a lock is kept out of, or evicted from, the back/forward
+   * cache. Returns how to stop.
    */
   followOthers(page: JournalEvents, apply: (tab: string, changes: readonly TabChange[]) => Promise<void>): () => void;
 }
