@@ -393,6 +393,23 @@ it.each([
   await eventually(async () => expect([shown(c.state.getSnapshot()), await stored()]).toEqual([next, next]));
 });
 
+it.each([
+  ['the tab still open', true],
+  ['the next page to open', false],
+])("a point made in a tab that never could open the store, after a reset stored elsewhere, counts once when that tab closes: applied by %s", async (_name, bStaysOpen) => {
+  const { openTab, storedRecord } = origin({ playerScore: '4', cpuScore: '4' });
+  const b = await openTab();
+  await b.state.resetScore();
+  if (!bStaysOpen) b.close();
+  const a = await openTab({ opensFail: () => true, retryMs: 3_600_000 });
+  await a.tap('rock', 'scissors');
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
+  a.close();
+  if (bStaysOpen) await eventually(async () => expect([shown(b.state.getSnapshot()), await storedRecord()]).toEqual([[1, 0], [1, 0]]));
+  const next = await openTab();
+  expect([shown(next.state.getSnapshot()), await storedRecord()]).toEqual([[1, 0], [1, 0]]);
+});
+
 it('a tab in the back/forward cache waits on no other page, and applies what a page that went meanwhile left once it is shown again', async () => {
   const { openTab, stored, locks } = origin({ playerScore: '5' });
   const b = await openTab();
