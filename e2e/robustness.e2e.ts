@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { type OptionName } from '../src/game/options';
 import { disc, expect, expectScores, forceCpu, openGame, openHelp, playTurn, pressReset, test, waitForLiveRing, watchPage } from './support';
@@ -322,7 +322,8 @@ test.describe('no point is lost', () => {
     }
   });
 
-  for (const [what, act, shownBefore] of [
+  /** What the player sees at 2-0 while the store is held up, and the counts it shows. */
+  const SEEN_MID_SAVE: [string, (page: Page) => Promise<void>, Counts][] = [
     ['a reset', async (page: Page) => {
       await pressReset(page);
     }, [0, 0]],
@@ -332,19 +333,27 @@ test.describe('no point is lost', () => {
       await disc(page, 'rock').click();
       await expect(page.getByText(SAVE_FAILED)).toBeVisible();
     }, [3, 0]],
-  ] as [string, (page: Page) => Promise<void>, Counts][]) {
+  ];
+
+  /** Two wins in `page`, then `act` while another tab, opened now, keeps the store busy for 3 s; resolves with that tab. */
+  async function actMidSave(page: Page, context: BrowserContext, act: (page: Page) => Promise<void>, shownBefore: Counts): Promise<Page> {
+    await openGame(page);
+    await playTurn(page, 'rock', 'scissors');
+    await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
+    await playTurn(page, 'rock', 'scissors');
+    const other = await context.newPage();
+    await openGame(other);
+    await page.bringToFront();
+    // This tab's transaction waits behind the other's, and going cuts it short.
+    await holdScores(other, 3000);
+    await act(page);
+    await expectScores(page, ...shownBefore);
+    return other;
+  }
+
+  for (const [what, act, shownBefore] of SEEN_MID_SAVE) {
     test(`${what} the player saw, its save held up and then cut short by a reload, counts once after it, in this tab and the other`, async ({ page, context }) => {
-      await openGame(page);
-      await playTurn(page, 'rock', 'scissors');
-      await page.getByRole('button', { name: 'Jugar de nuevo' }).click();
-      await playTurn(page, 'rock', 'scissors');
-      const other = await context.newPage();
-      await openGame(other);
-      await page.bringToFront();
-      // The other tab keeps the store busy for 3 s: this tab's transaction waits, and the reload aborts it.
-      await holdScores(other, 3000);
-      await act(page);
-      await expectScores(page, ...shownBefore);
+      const other = await actMidSave(page, context, act, shownBefore);
       await page.waitForTimeout(300);
       await page.reload();
       await waitForLiveRing(page);
@@ -356,6 +365,23 @@ test.describe('no point is lost', () => {
       await waitForLiveRing(page);
       await expectScores(page, ...shownBefore);
       expect(await stored(page)).toEqual(shownBefore);
+    });
+  }
+
+  for (const [what, act, shownBefore] of SEEN_MID_SAVE) {
+    test(`${what} the player saw, its save held up and then cut short by closing its tab, shows and is stored once in the tab still open`, async ({ page, context }) => {
+      const other = await actMidSave(page, context, act, shownBefore);
+      await page.waitForTimeout(300);
+      await page.close();
+      // No page loads: the open tab applies the closed one's journal once the hold ends, and shows it.
+      await expectScores(other, ...shownBefore);
+      expect(await stored(other)).toEqual(shownBefore);
+      // Once: a page that loads now finds nothing more to apply.
+      const next = await context.newPage();
+      await openGame(next);
+      await expectScores(next, ...shownBefore);
+      expect(await stored(next)).toEqual(shownBefore);
+      await expectScores(other, ...shownBefore);
     });
   }
 

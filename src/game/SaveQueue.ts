@@ -147,7 +147,8 @@ export class SaveQueue {
       const late: TabChange = {
         ...change,
         id: ++this.#lastId,
-        resets: stored.resets + earlier.filter((made) => made.reset).length,
+        // Made knowing nothing of the store: made before no reset, so it counts, should another page apply it from the journal.
+        ...(this.#stored === undefined ? {} : { resets: stored.resets + earlier.filter((made) => made.reset).length }),
         // All this tab counted when it was pressed, what it shows and what is still on its way.
         ...(change.reset ? { wipes: countsOf(applyTabChanges(stored, earlier).scores) } : {}),
       };
@@ -250,7 +251,8 @@ export class SaveQueue {
       this.#pending.forEach((pending, i) => {
         const { change } = pending;
         const wipes = change.reset && !pending.failed ? { wipes: countsOf(applyTabChanges(scores, this.#pending.slice(0, i).map((earlier) => earlier.change)).scores) } : {};
-        pending.change = { ...change, resets: (change.resets ?? 0) + scores.resets, ...wipes };
+        const resetsBefore = this.#pending.slice(0, i).filter((earlier) => earlier.change.reset).length;
+        pending.change = { ...change, resets: scores.resets + resetsBefore, ...wipes };
       });
     }
     this.#stored = scores;

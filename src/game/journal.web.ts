@@ -9,7 +9,11 @@
  *
  * A page holds the Web Lock "zumaro-journal:<page>" while it has changes
  * pending, so another page applies its journal only when it is gone or has
- * nothing pending: a page's own changes are otherwise its own to send.
+ * nothing pending: a page's own changes are otherwise its own to send. Once
+ * it has the lock, it writes its journal again marked "locked"; an open page
+ * that sees such a journal with changes in it waits for that lock, and
+ * applies what is left once it has it: a page that closes or crashes
+ * mid-save has its changes counted in the tabs still open.
  */
 import type { Journal, Points, TabChange } from './scores';
 
@@ -38,7 +42,19 @@ export interface WebJournal extends Journal {
    * from one that is gone.
    */
   applyOthers(apply: (found: FoundJournal) => Promise<void>): Promise<void>;
+  /**
+   * From now on, whenever another page's journal holds changes written under
+   * its lock, waits for that lock (one wait per page at a time), then runs
+   * `apply` on what that journal holds, if anything; its changes' ids make a
+   * second application a no-op. Waits only while this page is shown: a page
+   * waiting on a lock is kept out of, or evicted from, the back/forward
+   * cache. Returns how to stop.
+   */
+  followOthers(page: JournalEvents, apply: (tab: string, changes: readonly TabChange[]) => Promise<void>): () => void;
 }
+
+/** Where a page hears of other pages' writes ("storage") and of its own hiding and showing ("pagehide", "pageshow"). */
+export type JournalEvents = Pick<Window, 'addEventListener' | 'removeEventListener'>;
 
 const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
 const points = (value: unknown): value is Points =>
@@ -53,18 +69,21 @@ function changeOf(value: unknown): TabChange | undefined {
   return { id, reset, points: { playerScore: added.playerScore, cpuScore: added.cpuScore }, ...(count(resets) ? { resets } : {}), ...(points(wipes) ? { wipes } : {}) };
 }
 
-/** The changes in a journal as written, or none where it is damaged or of another format. */
-export function readJournal(text: string | null): TabChange[] {
-  if (text === null) return [];
+/** A journal as written: its changes (none where it is damaged or of another format), and whether its page held its lock then. */
+function parseJournal(text: string | null): { changes: TabChange[]; locked: boolean } {
+  if (text === null) return { changes: [], locked: false };
   try {
-    const { format, changes } = JSON.parse(text) as { format?: unknown; changes?: unknown };
-    if (format !== JOURNAL_FORMAT || !Array.isArray(changes)) return [];
+    const { format, changes, locked } = JSON.parse(text) as { format?: unknown; changes?: unknown; locked?: unknown };
+    if (format !== JOURNAL_FORMAT || !Array.isArray(changes)) return { changes: [], locked: false };
     const read = changes.map(changeOf);
-    return read.every((change) => change !== undefined) ? (read as TabChange[]) : [];
+    return read.every((change) => change !== undefined) ? { changes: read as TabChange[], locked: locked === true } : { changes: [], locked: false };
   } catch {
-    return [];
+    return { changes: [], locked: false };
   }
 }
+
+/** The changes in a journal as written, or none where it is damaged or of another format. */
+export const readJournal = (text: string | null): TabChange[] => parseJournal(text).changes;
 
 function pagesIn(storage: JournalStorage): string[] {
   try {
@@ -95,34 +114,54 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
   };
   /** Lets go of this page's lock; set while held or asked for. */
   let release: (() => void) | undefined;
+  /** This page holds its lock, for the changes pending now. */
+  let locked = false;
+  let pending: readonly TabChange[] = [];
   let written = false;
 
-  const hold = (pending: boolean) => {
-    if (locks === undefined || pending === (release !== undefined)) return;
-    if (!pending) {
-      release!();
-      release = undefined;
-      return;
+  const save = () => {
+    const storage = where();
+    if (storage === undefined) return;
+    try {
+      // `locked`: an open page may apply these once it has the lock; until then this page may still be about to send them.
+      storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes: pending, ...(locked ? { locked } : {}) }));
+      written = true;
+      // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
+      listPage(storage, tab, true);
+    } catch {
+      // Full or blocked: the change is still sent, and the notice stays while it is unsaved.
     }
+  };
+
+  const hold = () => {
+    if (locks === undefined || release !== undefined) return;
     const held = new Promise<void>((resolve) => (release = resolve));
-    locks.request(LOCK_PREFIX + tab, () => held).catch(() => {});
+    const mine = release;
+    locks
+      .request(LOCK_PREFIX + tab, () => {
+        // Granted after all was stored: let go at once.
+        if (release !== mine) return;
+        locked = true;
+        save();
+        return held;
+      })
+      .catch(() => {});
+  };
+
+  const letGo = () => {
+    release?.();
+    release = undefined;
+    locked = false;
   };
 
   return {
     tab,
     write(changes) {
-      hold(changes.length > 0);
-      if (changes.length === 0 && !written) return;
-      const storage = where();
-      if (storage === undefined) return;
-      try {
-        storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes }));
-        written = true;
-        // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
-        listPage(storage, tab, true);
-      } catch {
-        // Full or blocked: the change is still sent, and the notice stays while it is unsaved.
-      }
+      pending = changes;
+      if (changes.length > 0) hold();
+      if (changes.length > 0 || written) save();
+      // After the write: a page that gets the lock then reads an empty journal.
+      if (changes.length === 0) letGo();
     },
     async applyOthers(apply) {
       const storage = where();
@@ -148,6 +187,69 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
           })
           .catch(() => {});
       }
+    },
+    followOthers(page, apply) {
+      const storage = where();
+      if (storage === undefined || locks === undefined) return () => {};
+      /** The pages this one waits on, each with how to stop waiting. */
+      const waits = new Map<string, AbortController>();
+      const journalOf = (other: string) => {
+        try {
+          return storage.getItem(PREFIX + other);
+        } catch {
+          return null;
+        }
+      };
+      /** Changes its page wrote holding its lock: this page waits for that lock. */
+      const toFollow = (text: string | null) => {
+        const { changes, locked: written } = parseJournal(text);
+        return written && changes.length > 0;
+      };
+      const follow = (other: string) => {
+        if (other === tab || waits.has(other)) return;
+        const stop = new AbortController();
+        waits.set(other, stop);
+        let seen: string | null = null;
+        locks
+          .request(LOCK_PREFIX + other, { signal: stop.signal }, async () => {
+            seen = journalOf(other);
+            const { changes, locked: written } = parseJournal(seen);
+            // Written under the lock this page now has: that page is gone, or has stored them. Otherwise it
+            // has not had its lock yet, and its changes are its own to send. Left in place: the next page to open clears it.
+            if (written && changes.length > 0) await apply(other, changes);
+          })
+          .catch(() => {})
+          .finally(() => {
+            if (waits.get(other) === stop) waits.delete(other);
+            const now = journalOf(other);
+            // Written again while this page held the lock, or while it stopped waiting: wait again.
+            if (!stop.signal.aborted && now !== seen && toFollow(now)) follow(other);
+          });
+      };
+      const followAll = () => {
+        for (const other of pagesIn(storage)) if (toFollow(journalOf(other))) follow(other);
+      };
+      const onStorage = (event: Event) => {
+        const { key, newValue } = event as StorageEvent;
+        if (key?.startsWith(PREFIX) && toFollow(newValue)) follow(key.slice(PREFIX.length));
+      };
+      const stopAll = () => {
+        for (const stop of waits.values()) stop.abort();
+        waits.clear();
+      };
+      // Hidden in the back/forward cache, a page hears nothing; shown again, it looks at every journal.
+      const onPageShow = (event: Event) => (event as PageTransitionEvent).persisted && followAll();
+      page.addEventListener('storage', onStorage);
+      page.addEventListener('pagehide', stopAll);
+      page.addEventListener('pageshow', onPageShow);
+      // Those of pages still sending when this one opened, which it could not apply then.
+      followAll();
+      return () => {
+        page.removeEventListener('storage', onStorage);
+        page.removeEventListener('pagehide', stopAll);
+        page.removeEventListener('pageshow', onPageShow);
+        stopAll();
+      };
     },
   };
 }

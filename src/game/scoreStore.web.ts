@@ -45,9 +45,9 @@ export interface WebScoreEnvironment {
   openTimeoutMs?: number;
   /** Unset: no other tab hears of this one's changes, or it of theirs. */
   channelName?: string;
-  /** Where a page restored from the back/forward cache says so ("pageshow"). */
+  /** Where a page restored from the back/forward cache says so ("pageshow"), and hears of other pages' journals ("storage"). */
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-  /** Other pages' journals, applied once the database opens. */
+  /** Other pages' journals, applied once the database opens, and while it is open. */
   journal?: WebJournal;
 }
 
@@ -280,6 +280,20 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
     }
   });
 
+  // And what a page that goes while this one is open leaves, once that page lets go of its lock: this tab, and the others, show it.
+  const stopFollowing =
+    env.window === undefined
+      ? undefined
+      : env.journal?.followOthers(env.window, async (tab, changes) => {
+          try {
+            const { scores } = await applyChanges(await database(), tab, changes);
+            channel?.postMessage(scores);
+            otherTabChanged(scores);
+          } catch {
+            // Left for the next page to apply.
+          }
+        });
+
   return {
     read: async () => readRecord(await database()),
     async change(tab, changes) {
@@ -299,6 +313,7 @@ export async function openScoreStore(env: WebScoreEnvironment = browser()): Prom
     close() {
       channel?.close();
       env.window?.removeEventListener('pageshow', onPageShow);
+      stopFollowing?.();
       void connection?.then((db) => db.close(), () => {});
     },
   };

@@ -8,7 +8,7 @@ import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 
 import type { ScoreChange, ScoreStore, Scores, TabChange } from '../scores';
 import { StoreSuperseded } from '../scores';
-import { JOURNAL_FORMAT, JOURNALS_KEY, openJournal } from '../journal.web';
+import { JOURNAL_FORMAT, JOURNALS_KEY, openJournal, type JournalLocks } from '../journal.web';
 import { openScoreStore as openPreviousStore } from './previousBuild/scoreStore.web';
 import { MemoryLocks, MemoryStorage } from './fakeBrowserStorage';
 import { openScoreStore, SCORE_DATABASE_VERSION, TAKEN_OVER_KEY, type WebScoreEnvironment, type WebScoreStore } from '../scoreStore.web';
@@ -372,6 +372,30 @@ describe('the journal other pages left', () => {
     mine.write([]);
     await flushAll();
     expect(locks.held('zumaro-journal:alive')).toBe(false);
+  });
+
+  it("an open page applies a closed page's journal once that page's lock is free, and never while that page is still to take its lock", async () => {
+    const { storage, locks } = origin();
+    // The closing page's lock request reaches the lock manager 20 ms after its journal is written, as a slow browser's may.
+    const slowLocks = {
+      request: (name: string, ...rest: Parameters<MemoryLocks['request']> extends [string, ...infer R] ? R : never) => new Promise((resolve) => setTimeout(resolve, 20)).then(() => locks.request(name, ...rest)),
+    } as JournalLocks;
+    const closing = storage.page();
+    const open = storage.page();
+    const b = await tab({}, { journal: openJournal(() => open.storage, locks), window: open.window });
+    const news = heard(b);
+    const a = openJournal(() => closing.storage, slowLocks, 'closing');
+    // Made before its page knew the store: it is that page's to send, and the journal is its page's own until it holds the lock.
+    a.write([{ id: 1, ...point(1), resets: 0 }]);
+    await flushAll();
+    expect(await b.read()).toEqual(scores(0, 0));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(locks.held('zumaro-journal:closing')).toBe(true);
+    expect(await b.read()).toEqual(scores(0, 0));
+    // The page closes with it pending.
+    locks.pageGone('zumaro-journal:closing');
+    expect(await news).toEqual(scores(1, 0));
+    expect(await b.read()).toEqual(scores(1, 0));
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { OptionName } from '../options';
 import { PlayerScreenState, RELOAD_NOTICE, SAVE_FAILED_NOTICE, type PlayerScreenSnapshot } from '../PlayerScreenState';
 import type { ScoreStore, Scores } from '../scores';
-import { openJournal, readJournal } from '../journal.web';
+import { openJournal, readJournal, type WebJournal } from '../journal.web';
 import { openScoreStore, SCORE_DATABASE_VERSION, type WebScoreStore } from '../scoreStore.web';
 import { MemoryLocks, MemoryStorage } from './fakeBrowserStorage';
 import { cpuDraw } from '../../../testing/cpu';
@@ -26,6 +26,9 @@ interface Tab {
   close(): void;
   /** Plays a turn against the given CPU option without waiting for it. */
   tap(player: OptionName, cpu: OptionName): Promise<void>;
+  journal: WebJournal;
+  /** Where the page hears "storage", "pagehide" and "pageshow". */
+  window: EventTarget;
 }
 
 let channels = 0;
@@ -42,12 +45,15 @@ function origin(old: Record<string, string> = {}) {
 
   /** `opensFail`: while it returns true, the tab's store can't be had, as when IndexedDB refuses to open. */
   async function openTab({ opensFail = () => false, retryMs, slowSaveMs }: { opensFail?: () => boolean; retryMs?: number; slowSaveMs?: number } = {}): Promise<Tab> {
-    const journal = openJournal(() => localStorage, locks);
-    const store = await openScoreStore({ ...env, journal });
+    const page = localStorage.page();
+    const journal = openJournal(() => page.storage, locks);
+    const store = await openScoreStore({ ...env, journal, window: page.window });
     opened.push(store);
     let cpu: OptionName = 'rock';
     const tab: Tab = {
       store,
+      journal,
+      window: page.window,
       writesFail: false,
       readsFail: false,
       writesHang: false,
@@ -99,7 +105,7 @@ function origin(old: Record<string, string> = {}) {
     db.close();
     return [record.playerScore, record.cpuScore];
   };
-  return { openTab, stored, localStorage, openNewerVersion, storedRecord };
+  return { openTab, stored, localStorage, locks, openNewerVersion, storedRecord };
 }
 
 const shown = (s: PlayerScreenSnapshot) => [s.playerScore, s.cpuScore];
@@ -359,6 +365,66 @@ it.each([
   await openTab();
   expect(await stored()).toEqual(expected);
   expect(localStorage.keys('zumaroJournal:')).toEqual([]);
+});
+
+it.each([
+  ['a reset', (tab: Tab) => tab.state.resetScore(), [0, 0]],
+  ['a point gone late', async (tab: Tab) => {
+    void tab.tap('rock', 'scissors');
+    await eventually(() => expect(tab.state.getSnapshot().result).toBe('win'));
+  }, [6, 3]],
+] as const)('%s the player saw, its save cut short by a close, counts once in both tabs still open, with no page loading', async (_name, act, expected) => {
+  const { openTab, stored } = origin({ playerScore: '5', cpuScore: '2' });
+  const b = await openTab();
+  const c = await openTab();
+  const a = await openTab({ slowSaveMs: 30 });
+  // A turn that is stored: the open tabs wait on it, and find nothing to apply.
+  await a.tap('rock', 'paper');
+  await eventually(() => expect([shown(b.state.getSnapshot()), shown(c.state.getSnapshot())]).toEqual([[5, 3], [5, 3]]));
+  a.writesHang = true;
+  await act(a);
+  expect(shown(a.state.getSnapshot())).toEqual(expected);
+  a.close();
+  // Both open tabs find the journal; one applies it, the other's transaction finds its ids applied.
+  await eventually(async () => expect([shown(b.state.getSnapshot()), shown(c.state.getSnapshot()), await stored()]).toEqual([expected, expected, expected]));
+  // And they play on from there.
+  await b.tap('rock', 'scissors');
+  const next = [expected[0] + 1, expected[1]];
+  await eventually(async () => expect([shown(c.state.getSnapshot()), await stored()]).toEqual([next, next]));
+});
+
+it.each([
+  ['the tab still open', true],
+  ['the next page to open', false],
+])("a point made in a tab that never could open the store, after a reset stored elsewhere, counts once when that tab closes: applied by %s", async (_name, bStaysOpen) => {
+  const { openTab, storedRecord } = origin({ playerScore: '4', cpuScore: '4' });
+  const b = await openTab();
+  await b.state.resetScore();
+  if (!bStaysOpen) b.close();
+  const a = await openTab({ opensFail: () => true, retryMs: 3_600_000 });
+  await a.tap('rock', 'scissors');
+  expect(a.state.getSnapshot()).toMatchObject({ playerScore: 1, cpuScore: 0, notice: SAVE_FAILED_NOTICE });
+  a.close();
+  if (bStaysOpen) await eventually(async () => expect([shown(b.state.getSnapshot()), await storedRecord()]).toEqual([[1, 0], [1, 0]]));
+  const next = await openTab();
+  expect([shown(next.state.getSnapshot()), await storedRecord()]).toEqual([[1, 0], [1, 0]]);
+});
+
+it('a tab in the back/forward cache waits on no other page, and applies what a page that went meanwhile left once it is shown again', async () => {
+  const { openTab, stored, locks } = origin({ playerScore: '5' });
+  const b = await openTab();
+  const a = await openTab({ slowSaveMs: 30 });
+  a.writesHang = true;
+  void a.tap('rock', 'scissors');
+  await eventually(() => expect(a.state.getSnapshot().result).toBe('win'));
+  await eventually(() => expect(locks.waiting(`zumaro-journal:${a.journal.tab}`)).toBe(1));
+  b.window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+  expect(locks.waiting(`zumaro-journal:${a.journal.tab}`)).toBe(0);
+  a.close();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect([shown(b.state.getSnapshot()), await stored()]).toEqual([[5, 0], [5, 0]]);
+  b.window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+  await eventually(async () => expect([shown(b.state.getSnapshot()), await stored()]).toEqual([[6, 0], [6, 0]]));
 });
 
 it('a tab gives way to a newer version of the game: it asks for a reload, writes nothing more, and the points it showed reach the newer page', async () => {
