@@ -2,11 +2,11 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { checkSwaps, standInFor } = require('./build/metro/swaps');
+const { checkSwaps, standInFor } = require('./build-steps/metro/swaps');
 
 const config = getDefaultConfig(__dirname);
 
-// Library modules swapped for stand-ins, and why: build/metro/swaps.js. A swapped path that is
+// Library modules swapped for stand-ins, and why: build-steps/metro/swaps.js. A swapped path that is
 // gone after an upgrade fails here, at Metro's start, rather than swapping nothing.
 checkSwaps(path.join(__dirname, 'node_modules'));
 

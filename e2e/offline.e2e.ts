@@ -12,7 +12,7 @@ import { disc, expect, expectScores, openGame, openHelp, playTurn, test, waitFor
 const DIST = resolve('dist');
 
 /** The build's last step, as `npm run build:web` runs it, on another folder. */
-const buildPwa = (folder: string) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'build/build-pwa.ts', folder]);
+const buildPwa = (folder: string) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'build-steps/build-pwa.ts', folder]);
 
 /** Waits until the page is controlled by the active service worker. */
 async function untilControlled(page: Page): Promise<void> {

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../../build/precompress';
+import { precompress } from '../../build-steps/precompress';
 import { ADDRESS_CASES } from '../../testing/addresses';
 import { IMMUTABLE, REVALIDATE, serveStatic, type StaticServer } from '../serve-static';
 

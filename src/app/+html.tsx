@@ -5,7 +5,7 @@ import type { PropsWithChildren } from 'react';
 import { cleanAddress } from '../web/cleanAddress';
 
 /**
- * Registers the offline worker that build/serviceWorker.ts writes into dist/
+ * Registers the offline worker that build-steps/serviceWorker.ts writes into dist/
  * after the export. Only the production build has that file: the dev server
  * must not cache pages behind the developer's back. The build also puts this
  * text's hash into the page's script-src, so keep it a fixed string.

@@ -1,6 +1,6 @@
 // npm run build:web, after `expo export -p web`:
 //
-//   tsx build/build-pwa.ts [folder]     (default: dist)
+//   tsx build-steps/build-pwa.ts [folder]     (default: dist)
 import { buildPwa, SW_FILE } from './pwa';
 
 buildPwa(process.argv[2]).then(

@@ -1,4 +1,4 @@
-// The steps after `expo export -p web` (build/build-pwa.ts runs them): the script chunks are
+// The steps after `expo export -p web` (build-steps/build-pwa.ts runs them): the script chunks are
 // checked for native-driver animations; every page gets a Content Security Policy; then the
 // service worker that keeps the whole export in the browser's cache, and the compressed copies
 // the static server sends. No step changes a file the bundler named by its content: the build

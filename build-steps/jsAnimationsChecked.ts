@@ -1,7 +1,7 @@
 import { BuildStepError } from './BuildStepError';
 
 /**
- * The babel plugin build/babel/js-animations-on-web.js turns every `useNativeDriver: …` of the
+ * The babel plugin build-steps/babel/js-animations-on-web.js turns every `useNativeDriver: …` of the
  * web build into `false`. If a library stops writing it as an object property (or the plugin is
  * left out of babel.config.js), react-native-web warns in the console again on every animation.
  * This reads the minified chunks: every `useNativeDriver:` must be `!1` (false).

@@ -9,7 +9,7 @@
  *
  * Assumes: the file layout of expo-router 57 named below. A path that is gone would silently
  * swap nothing, so loading this file (every Metro start) checks that each one is there in
- * node_modules and throws otherwise (build/__tests__/metroSwaps.test.ts too).
+ * node_modules and throws otherwise (build-steps/__tests__/metroSwaps.test.ts too).
  */
 const fs = require('node:fs');
 const path = require('node:path');
