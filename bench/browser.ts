@@ -5,8 +5,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Loca
 
 import { decideTurn, OPTION_NAMES, OPTIONS, type OptionName } from '../src/game/options';
 import { cpuDraw } from '../testing/cpu';
-import { installForcedRandom, type ForcedDrawWindow } from '../testing/page';
-import { REACT_FIBRE_KEY } from '../testing/reactFibre';
+import { installForcedRandom, readySign, type ForcedDrawWindow } from '../testing/page';
 import { tapTiming, type EventEntry, type TapRecord, type TapTiming } from './interactions';
 import { chromeFlags } from './lighthouse';
 
@@ -46,16 +45,18 @@ function turn(i: number): { player: OptionName; cpu: OptionName } {
   return { player, cpu };
 }
 
-/** Runs in every page before its scripts: a per-frame readiness check (also a user-timing mark, for traces). */
-function pageProbe(fibreKey: string) {
+/**
+ * Runs in every page before its scripts: a per-frame readiness check (also a user-timing mark, for
+ * traces). Ready is the app's own sign that the game screen runs (src/views/readySign.ts), on
+ * /player, with its discs shown: the splash builds the game behind itself, so the sign can come
+ * before the move, and the pre-rendered ring is drawn before the sign.
+ */
+function pageProbe(gameReadySign: string) {
   const w = window as BenchWindow;
-  const ready = () => {
-    if (location.pathname !== '/player') return false;
-    // The pre-rendered ring is drawn in place before the app has hydrated: ready once React has taken it over.
-    const ring = document.querySelector('[data-testid="option-ring"]');
-    const live = ring !== null && Object.keys(ring).some((key) => key.startsWith(fibreKey));
-    return live && document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
-  };
+  const ready = () =>
+    location.pathname === '/player' &&
+    document.querySelector(gameReadySign) !== null &&
+    document.querySelector('[aria-label="Piedra"]')?.checkVisibility() === true;
   const tick = () => {
     if (ready()) {
       w.__benchReadyAt = performance.now();
@@ -228,7 +229,7 @@ async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
 async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newPhoneContext(browser);
   await context.addInitScript(installForcedRandom);
-  await context.addInitScript(pageProbe, REACT_FIBRE_KEY);
+  await context.addInitScript(pageProbe, readySign('game'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };

@@ -6,7 +6,7 @@
 // measures each build once, in turn, the order reversed every other round, so the noise of a shared
 // machine lands on all of them alike: a first and a repeat visit of "/" on the slow network at 4x
 // CPU (FCP, LCP, game ready), the stored counts on screen with "/player" opened directly (4x CPU),
-// then `--taps` disc taps and as many "Jugar de nuevo" at 4x CPU. The
+// then `--taps` disc taps (ties apart from wins and losses) and as many "Jugar de nuevo" at 4x CPU. The
 // first load's bytes are taken once per build. Medians (and the spread of the rounds) go to the
 // console and to bench/out/compare.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -78,6 +78,9 @@ async function main(): Promise<void> {
             const agains = play.playAgainToRing.map((t) => t.latency);
             add(build, 'disc tap median', median(discs));
             add(build, 'disc tap p95', percentile(discs, 95));
+            // A tie shows in the click's own frame; a win or a loss once its point is stored.
+            add(build, 'disc tap median, ties', median(play.tapToResult.filter((t) => t.outcome === 'tie').map((t) => t.latency)));
+            add(build, 'disc tap median, wins and losses', median(play.tapToResult.filter((t) => t.outcome !== 'tie').map((t) => t.latency)));
             add(build, '"Jugar de nuevo" median', median(agains));
             add(build, '"Jugar de nuevo" p95', percentile(agains, 95));
           }

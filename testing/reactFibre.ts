@@ -1,8 +1,9 @@
 // React's internals, read in this one place. react-native-web drops what Android alone reads of a
 // <Text> (allowFontScaling, maxFontSizeMultiplier), so e2e/androidText.ts takes them from the props
 // React rendered it with: React keeps its fibre on every DOM node it has hydrated or rendered,
-// under a key starting with REACT_FIBRE_KEY (react-dom 19). The bench's probe also looks for that
-// key. Should it change, `propsAround` throws on the first element it is asked about.
+// under a key starting with REACT_FIBRE_KEY (react-dom 19). Nothing else reads it: the bench and
+// the browser tests wait for the app's own readiness sign. Should it change, `propsAround` throws
+// on the first element it is asked about.
 export const REACT_FIBRE_KEY = '__reactFiber$';
 
 type Fiber = { type?: { displayName?: string } | string; memoizedProps?: Record<string, unknown>; return?: Fiber };
