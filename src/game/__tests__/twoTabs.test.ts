@@ -33,6 +33,22 @@ interface Tab {
 
 let channels = 0;
 let opened: WebScoreStore[] = [];
+
+// A tab's save queue may be left with a retry an hour away, which would keep Jest's worker alive
+// after this file: every timer it set is cleared once the file is done.
+const setTimers = new Set<ReturnType<typeof setTimeout>>();
+const realSetTimeout = globalThis.setTimeout;
+beforeAll(() => {
+  jest.spyOn(globalThis, 'setTimeout').mockImplementation(((...args: Parameters<typeof setTimeout>) => {
+    const timer = realSetTimeout(...args);
+    setTimers.add(timer);
+    return timer;
+  }) as typeof setTimeout);
+});
+afterAll(() => {
+  for (const timer of setTimers) clearTimeout(timer);
+  jest.restoreAllMocks();
+});
 afterEach(() => {
   for (const store of opened) store.close();
   opened = [];
