@@ -22,12 +22,12 @@ interface WinnerProps {
 
 const HEADLINES: Readonly<Record<Outcome, string>> = { win: 'Ganaste', lose: 'Perdiste', tie: 'Empate' };
 
-export function headlineFor(result: Outcome): string {
+function headlineFor(result: Outcome): string {
   return HEADLINES[result];
 }
 
 /** How each disc of a decided turn is named for screen readers, player first. */
-export function playedLabels(playerOption: OptionName, cpuOption: OptionName): [string, string] {
+function playedLabels(playerOption: OptionName, cpuOption: OptionName): [string, string] {
   return [`Jugador: ${OPTIONS[playerOption].label}`, `CPU: ${OPTIONS[cpuOption].label}`];
 }
 

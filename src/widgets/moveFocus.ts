@@ -30,7 +30,7 @@ export function useFocusWhenShown(target: Target, shown: boolean): void {
 }
 
 /** The web's half: returns a cancel for effects. */
-export function focusAfterPaintIfLost(target: Target): () => void {
+function focusAfterPaintIfLost(target: Target): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(() => {
