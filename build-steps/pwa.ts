@@ -43,7 +43,7 @@ export async function buildPwa(folder = 'dist'): Promise<{ pages: number; files:
   }
 
   const worker = await writeServiceWorker(root, files);
-  checkHashedFilesKept(bundled, await hashedFileDigests(root, await filesUnder(root)));
   const { written } = await precompress(root);
+  checkHashedFilesKept(bundled, await hashedFileDigests(root, await filesUnder(root)));
   return { pages: pages.length, files: worker.files, bytes: worker.bytes, compressed: written };
 }
