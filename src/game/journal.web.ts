@@ -118,13 +118,18 @@ export function openJournal(storage: () => JournalStorage | undefined, locks: Jo
   let locked = false;
   let pending: readonly TabChange[] = [];
   let written = false;
+  /** What this page last wrote: the same again (another tab's news, a failed send) is no write. */
+  let saved: string | undefined;
 
   const save = () => {
     const storage = where();
     if (storage === undefined) return;
+    // `locked`: an open page may apply these once it has the lock; until then this page may still be about to send them.
+    const text = JSON.stringify({ format: JOURNAL_FORMAT, changes: pending, ...(locked ? { locked } : {}) });
+    if (text === saved) return;
     try {
-      // `locked`: an open page may apply these once it has the lock; until then this page may still be about to send them.
-      storage.setItem(key, JSON.stringify({ format: JOURNAL_FORMAT, changes: pending, ...(locked ? { locked } : {}) }));
+      storage.setItem(key, text);
+      saved = text;
       written = true;
       // Again at each write: another page may have listed itself at the same moment, or dropped this one while it was idle.
       listPage(storage, tab, true);
