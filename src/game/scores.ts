@@ -37,15 +37,10 @@ export interface TabChange extends ScoreChange {
   readonly wipes?: Points;
 }
 
-/** What a transaction committed, and whether it refused a point (CountOverflow) and stored the rest. */
+/** What a transaction committed, and whether it refused a point that would pass the largest count, storing the rest. */
 export interface Committed {
   readonly scores: Scores;
   readonly refused: boolean;
-}
-
-/** A change refused because a count would pass the safe integers: trying it again can only fail again. */
-export class CountOverflow extends RangeError {
-  override name = 'CountOverflow';
 }
 
 /** A newer version of the game has the store: this page writes nothing more, and asks the player to reload. */
@@ -80,7 +75,6 @@ export interface Journal {
 }
 
 export const NO_POINTS: Points = Object.freeze({ playerScore: 0, cpuScore: 0 });
-export const NO_CHANGE: ScoreChange = Object.freeze({ reset: false, points: NO_POINTS });
 export const NO_SCORES: Scores = Object.freeze({ playerScore: 0, cpuScore: 0, resets: 0 });
 
 /** `scores` after `change`; a reset that `wipes` given counts takes away only those. */

@@ -133,7 +133,7 @@ export class FakeScores {
         what,
         complete: () => {
           this.#remove(call);
-          // A store refuses a change it cannot make (CountOverflow) as it refuses one that fails.
+          // A store refuses a change it cannot make (past the largest count) as it refuses one that fails.
           try {
             resolve(run());
           } catch (error) {
