@@ -19,7 +19,7 @@
 import { type NativeView, type NativeWindow, type Rect, rectHeight, rectWidth, SCREEN } from './nativeHierarchy';
 import { PHONE } from './layout';
 
-export type Severity = 'ERROR' | 'WARNING' | 'INFO';
+type Severity = 'ERROR' | 'WARNING' | 'INFO';
 
 export interface Finding {
   check: string;
@@ -39,7 +39,7 @@ interface Element {
 
 const DENSITY = PHONE.density;
 
-export function elementsOf(window: NativeWindow): Element[] {
+function elementsOf(window: NativeWindow): Element[] {
   const all: Element[] = [];
   const visit = (view: NativeView, parent: Element | undefined, hidden: boolean, shown: boolean): Element => {
     const visible = shown && view.shown && rectWidth(view.bounds) > 0 && rectHeight(view.bounds) > 0;
@@ -155,7 +155,7 @@ export function shouldFocus(element: Element): boolean {
   return hasText(element.view) && element.important && !focusableAncestor(element);
 }
 
-export function speakableText(element: Element): string {
+function speakableText(element: Element): string {
   const parts: string[] = [];
   if (element.important) {
     if (element.view.contentDescription) return element.view.contentDescription;
@@ -266,7 +266,7 @@ function opaque(color: number | undefined): number | undefined {
 }
 
 /** ContrastUtils.calculateLuminance and calculateContrastRatio (WCAG's). */
-export function contrastRatio(a: number, b: number): number {
+function contrastRatio(a: number, b: number): number {
   const luminance = (color: number) => {
     const channel = (shift: number) => {
       const c = ((color >>> shift) & 0xff) / 255;

@@ -204,7 +204,7 @@ function textContent(node: Json | string): string {
 const ROBOTO_LINE = 2400 / 2048;
 
 /** A text's size in dp: greedy word wrap at the width given, Roboto's line height. */
-export function measureText(content: string, style: Props, maxWidth: number, numberOfLines?: number): { width: number; height: number } {
+function measureText(content: string, style: Props, maxWidth: number, numberOfLines?: number): { width: number; height: number } {
   const fontSize = typeof style.fontSize === 'number' ? style.fontSize : 14;
   const bold = style.fontWeight === 'bold' || Number(style.fontWeight) >= 600;
   const charWidth = fontSize * (bold ? 0.58 : 0.55) + (typeof style.letterSpacing === 'number' ? style.letterSpacing : 0);

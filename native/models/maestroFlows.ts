@@ -10,7 +10,7 @@ export const MAESTRO_RELEASE = '2.8.0';
 
 export const FLOWS_DIR = resolve(__dirname, '..', '..', '.maestro');
 
-export interface Flow {
+interface Flow {
   /** Relative to .maestro/, e.g. "steps/turn.yaml". */
   file: string;
   config: Record<string, unknown>;
@@ -30,7 +30,7 @@ export interface Selector {
   containsDescendants?: Selector[];
 }
 
-export interface SelectorUse {
+interface SelectorUse {
   file: string;
   command: string;
   selector: Selector;

@@ -50,7 +50,7 @@ interface CommandShape {
 const COMMON: Record<string, Kind> = { label: 'string', optional: 'boolean' };
 
 /** YamlElementSelector's properties. */
-export const SELECTOR_PROPERTIES: Record<string, Kind> = {
+const SELECTOR_PROPERTIES: Record<string, Kind> = {
   text: 'string',
   id: 'string',
   width: 'int',
@@ -135,7 +135,7 @@ const MODELLED: Record<string, CommandShape> = {
 };
 
 /** Every command YamlFluentCommand has; those not in MODELLED are known by name only. */
-export const MAESTRO_COMMANDS = [
+const MAESTRO_COMMANDS = [
   'tapOn', 'doubleTapOn', 'longPressOn', 'assertVisible', 'assertNotVisible', 'assertTrue',
   'assertNoDefectsWithAI', 'assertScreenshot', 'assertWithAI', 'extractTextWithAI', 'back',
   'clearKeychain', 'hideKeyboard', 'pasteText', 'scroll', 'inputText', 'inputRandomText',

@@ -51,7 +51,7 @@ export interface TreeNode {
   view?: NativeView;
 }
 
-export interface UiElement {
+interface UiElement {
   node: TreeNode;
   bounds: { x: number; y: number; width: number; height: number };
 }
@@ -63,7 +63,7 @@ export function viewHierarchy(windows: NativeWindow[]): TreeNode {
 }
 
 /** ViewHierarchy.kt's dump, read back by AndroidDriver.mapHierarchy. */
-export function dumpedDocument(windows: NativeWindow[]): TreeNode {
+function dumpedDocument(windows: NativeWindow[]): TreeNode {
   const hierarchy: TreeNode = {
     attributes: { ignoreBoundsFiltering: 'false' },
     clickable: false,
@@ -107,7 +107,7 @@ function cutToDisplay(rect: Rect): Rect {
 }
 
 /** UiElement.kt toUiElementOrNull: only a node with bounds is an element. */
-export function toUiElementOrNull(node: TreeNode): UiElement | null {
+function toUiElementOrNull(node: TreeNode): UiElement | null {
   const bounds = node.attributes.bounds;
   if (bounds === undefined) return null;
   const [left, top, right, bottom] = bounds.replace('][', ',').replace(/^\[|\]$/g, '').split(',').map(Number) as [number, number, number, number];
@@ -260,10 +260,4 @@ export function pressedAt(windows: NativeWindow[], point: { x: number; y: number
   if (top === undefined) return null;
   const path = target(top.root, [top.root]) ?? [];
   return [...path].reverse().find((view) => view.touchable) ?? null;
-}
-
-/** What `copyTextFrom` copies from an element. */
-export function copiedText(element: UiElement): string | undefined {
-  const { text, hintText, accessibilityText } = element.node.attributes;
-  return text || hintText || accessibilityText || undefined;
 }

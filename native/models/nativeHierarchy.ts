@@ -46,7 +46,7 @@ import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { layOut, PHONE, type Frame } from './layout';
 
-export type Importance = 'auto' | 'yes' | 'no' | 'no-hide-descendants';
+type Importance = 'auto' | 'yes' | 'no' | 'no-hide-descendants';
 
 export interface NativeView {
   /** The host component it was mounted from. */

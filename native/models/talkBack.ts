@@ -36,7 +36,7 @@
  */
 import { isEmptyRect, sameBoundsAsWindow, type NativeView, type NativeWindow } from './nativeHierarchy';
 
-export interface FocusStop {
+interface FocusStop {
   says: string;
   role?: NativeView['role'];
 }
@@ -225,10 +225,10 @@ export const QueueMode = {
 } as const;
 
 /** Compositor.VERBOSE_UTTERANCE_THRESHOLD_CHARACTERS. */
-export const LONG_UTTERANCE_CHARACTERS = 30;
+const LONG_UTTERANCE_CHARACTERS = 30;
 
 /** The model's speaking rate (see above). */
-export const MS_PER_CHARACTER = 60;
+const MS_PER_CHARACTER = 60;
 
 export interface Utterance {
   text: string;
